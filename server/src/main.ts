@@ -1,0 +1,28 @@
+// `npm start`: the local backend serving the built app.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from './server';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 9000);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
+  const server = await createServer({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    dataDir: resolve(repoRoot, process.env.DATA_DIR || '.data'),
+    staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined,
+  });
+  console.log(`Skyfold ZORV is running at ${server.url}`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
