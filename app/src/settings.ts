@@ -108,7 +108,7 @@ export function buildSettings(env: Env): Settings {
     blockedDestinationAddress: pick(
       env,
       'BLOCKED_DESTINATION_ADDRESS',
-      'TXexampleBlockedCardwickDeposit0001',
+      'TMRfjU7LpaKXgpAFDcQHLbZHSMumpHUkTe',
     ),
     senderName: pick(env, 'SENDER_NAME', 'skyfold.example'),
     exchangeApiBase: pick(env, 'EXCHANGE_API_BASE', `${backend}/market`),
