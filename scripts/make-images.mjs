@@ -81,7 +81,9 @@ const pictures = [
   { name: 'glimmerhold.png', svg: glimmerhold, width: 1080, height: 640 },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+});
 try {
   const page = await browser.newPage();
   for (const { name, svg, width, height } of pictures) {
