@@ -18,7 +18,8 @@ export class OffsetClock implements Clock {
   }
 
   setOffset(ms: number): void {
-    if (!Number.isFinite(ms)) throw new Error('The clock offset must be a finite number of milliseconds.');
+    if (!Number.isFinite(ms))
+      throw new Error('The clock offset must be a finite number of milliseconds.');
     this.offsetMs = Math.trunc(ms);
   }
 }

@@ -1,5 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { OffsetClock } from './clock';
@@ -48,7 +52,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     http.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolvePromise());
   });
   const { port } = http.address() as AddressInfo;
-  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const host =
+    options.host && options.host !== '0.0.0.0' && options.host !== '::'
+      ? options.host
+      : '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {

@@ -39,7 +39,10 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     return;
   }
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
-  const cache = file.includes(`${sep}assets${sep}`) && !file.endsWith('.html') ? 'public, max-age=3600' : 'no-cache';
+  const cache =
+    file.includes(`${sep}assets${sep}`) && !file.endsWith('.html')
+      ? 'public, max-age=3600'
+      : 'no-cache';
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
   if (req.method === 'HEAD') {
     res.end();

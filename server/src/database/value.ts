@@ -1,0 +1,99 @@
+// Values as the database holds them: leaves (number, text, boolean) and maps.
+// Lists are maps keyed "0", "1", …; null and empty maps mean "absent".
+import type { Json } from '@zorv/functions';
+import { compareKeys, isValidKey } from './path';
+
+export type Leaf = number | string | boolean;
+export type Wire = null | Leaf | { [key: string]: Wire };
+export type WireMap = { [key: string]: Wire };
+
+export class ValueError extends Error {}
+
+const MAX_DEPTH = 32;
+
+/** Checks a value from outside and brings it to database form (lists become maps, nulls vanish). */
+export function toWire(value: unknown, depth = 0): Wire {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new ValueError('Numbers must be finite.');
+    return value === 0 ? 0 : value;
+  }
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value !== 'object') throw new ValueError(`A ${typeof value} cannot be stored.`);
+  if (depth >= MAX_DEPTH) throw new ValueError(`Values may be at most ${MAX_DEPTH} levels deep.`);
+  const out: WireMap = {};
+  let any = false;
+  const entries = Array.isArray(value)
+    ? value.map((item, i) => [String(i), item] as const)
+    : Object.entries(value);
+  for (const [key, child] of entries) {
+    if (!isValidKey(key)) throw new ValueError(`Invalid key ${JSON.stringify(key)}.`);
+    const wire = toWire(child, depth + 1);
+    if (wire !== null) {
+      out[key] = wire;
+      any = true;
+    }
+  }
+  return any ? out : null;
+}
+
+const ARRAY_KEY = /^(0|[1-9]\d*)$/;
+
+/** The form a reader gets (as the SDK's val()): maps whose keys are mostly 0…n become lists. */
+export function toJson(value: Wire): Json {
+  if (value === null || typeof value !== 'object') return value;
+  const keys = Object.keys(value);
+  let max = 0;
+  let allIndexes = true;
+  for (const key of keys) {
+    if (allIndexes && ARRAY_KEY.test(key)) max = Math.max(max, Number(key));
+    else allIndexes = false;
+  }
+  if (allIndexes && max < 2 * keys.length) {
+    const list: Json[] = [];
+    for (const key of keys) list[Number(key)] = toJson(value[key]!);
+    for (let i = 0; i < list.length; i++) if (list[i] === undefined) list[i] = null;
+    return list;
+  }
+  const out: { [key: string]: Json } = {};
+  for (const key of keys.sort(compareKeys)) out[key] = toJson(value[key]!);
+  return out;
+}
+
+export function deepEqual(a: Wire, b: Wire): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    const other = b[key];
+    if (other === undefined || !deepEqual(a[key]!, other)) return false;
+  }
+  return true;
+}
+
+/** The value below `value` at the relative path `keys`. */
+export function childAt(value: Wire, keys: readonly string[], from = 0): Wire {
+  let node = value;
+  for (let i = from; i < keys.length; i++) {
+    if (node === null || typeof node !== 'object') return null;
+    node = node[keys[i]!] ?? null;
+  }
+  return node;
+}
+
+/** Calls `leaf` for every leaf with its path below `prefix`. */
+export function forEachLeaf(
+  value: Wire,
+  prefix: string,
+  leaf: (path: string, value: Leaf) => void,
+): void {
+  if (value === null) return;
+  if (typeof value !== 'object') {
+    leaf(prefix, value);
+    return;
+  }
+  for (const [key, child] of Object.entries(value)) {
+    forEachLeaf(child, prefix === '' ? key : `${prefix}/${key}`, leaf);
+  }
+}

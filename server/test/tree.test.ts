@@ -1,0 +1,166 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { compareKeys, PathError } from '../src/database/path';
+import { createPushIds } from '../src/database/pushId';
+import { TreeStore, type Change } from '../src/database/tree';
+import { ValueError } from '../src/database/value';
+
+let dir: string;
+let store: TreeStore;
+let changes: Change[][];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zorv-tree-'));
+  store = new TreeStore(join(dir, 'tree.sqlite'));
+  changes = [];
+  store.onCommit((batch) => changes.push([...batch]));
+});
+
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('tree store', () => {
+  it('reads back nested values, lists as arrays, and absent paths as null', () => {
+    store.set('p/abc', { e: { a: 10, t: 0 }, s: { v: false }, list: ['x', 'y', 'z'], name: '' });
+    expect(store.get('p/abc')).toEqual({
+      e: { a: 10, t: 0 },
+      s: { v: false },
+      list: ['x', 'y', 'z'],
+      name: '',
+    });
+    expect(store.get('/p/abc/e/')).toEqual({ a: 10, t: 0 });
+    expect(store.get('p/abc/list/1')).toBe('y');
+    expect(store.get('p/abc/e/a/deeper')).toBeNull();
+    expect(store.get('p/other')).toBeNull();
+    expect(store.get('')).toEqual({ p: { abc: store.get('p/abc') } });
+  });
+
+  it('keeps sibling keys that share a prefix out of a subtree', () => {
+    store.update({ 'a/b': 1, 'a-b': 2, 'a!': 3, ab: 4, 'a/c/d': 5 });
+    expect(store.get('a')).toEqual({ b: 1, c: { d: 5 } });
+  });
+
+  it.each([
+    ['null deletes', null, null],
+    ['an empty map deletes', {}, null],
+    ['a map of nulls deletes', { x: null }, null],
+    ['a leaf replaces a map', 7, 7],
+    ['a map replaces a map wholesale', { z: true }, { z: true }],
+  ])('%s', (_name, value, expected) => {
+    store.set('n', { x: 1, y: { z: 2 } });
+    store.set('n', value);
+    expect(store.get('n')).toEqual(expected);
+  });
+
+  it('turns a leaf on the way into a map when writing below it', () => {
+    store.set('n', 5);
+    store.set('n/m', 6);
+    expect(store.get('n')).toEqual({ m: 6 });
+  });
+
+  it('converts maps to lists only where the SDK would', () => {
+    store.set('l', { 0: 'a', 2: 'c' });
+    store.set('m', { 0: 'a', 5: 'f' });
+    expect(store.get('l')).toEqual(['a', null, 'c']);
+    expect(store.get('m')).toEqual({ 0: 'a', 5: 'f' });
+  });
+
+  it.each([
+    ['a non-finite number', { a: Number.NaN }, ValueError],
+    ['infinity', Infinity, ValueError],
+    ['a key with a dot', { 'a.b': 1 }, ValueError],
+    ['a key with a slash inside a value', { 'a/b': 1 }, ValueError],
+    ['a function', () => 1, ValueError],
+  ])('refuses %s and changes nothing', (_name, value, error) => {
+    store.set('keep', 1);
+    expect(() => store.set('keep', value)).toThrow(error);
+    expect(store.get('keep')).toBe(1);
+  });
+
+  it.each(['a/b.c', 'a/#', 'a/$x', 'a/[0]', 'a/\u0001'])('refuses the path %j', (path) => {
+    expect(() => store.set(path, 1)).toThrow(PathError);
+  });
+
+  it('applies a multi-path update all or nothing', () => {
+    store.update({ 'o/te': 1, 'o/ts': 2 });
+    expect(() => store.update({ 'o/te': 5, 'o/ts': Number.NaN })).toThrow(ValueError);
+    expect(() => store.update({ 'o/te': 5, o: { te: 6 } })).toThrow(PathError);
+    expect(store.get('o')).toEqual({ te: 1, ts: 2 });
+    store.update({ 'o/te': null, 'o/x/y': 'z' });
+    expect(store.get('o')).toEqual({ ts: 2, x: { y: 'z' } });
+  });
+
+  it('runs a transaction on one location and reports what it left', () => {
+    store.set('c', 1);
+    expect(store.transaction('c', (n) => (n as number) + 1)).toEqual({ committed: true, value: 2 });
+    expect(store.transaction('c', () => undefined)).toEqual({ committed: false, value: 2 });
+    expect(store.transaction('new', (v) => (v === null ? { a: [1, 2] } : v))).toEqual({
+      committed: true,
+      value: { a: [1, 2] },
+    });
+    expect(() =>
+      store.transaction('c', () => {
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(store.get('c')).toBe(2);
+  });
+
+  it('reports each committed change once, with the values before and after, and nothing for a no-op', () => {
+    store.set('o/te', 1);
+    store.set('o/te', 1);
+    store.update({ 'o/te': 1, 'o/ts': 3 });
+    store.transaction('o/te', () => undefined);
+    expect(changes).toEqual([
+      [{ keys: ['o', 'te'], before: null, after: 1 }],
+      [{ keys: ['o', 'ts'], before: null, after: 3 }],
+    ]);
+  });
+
+  it('keeps every committed value across a reopen', () => {
+    store.set('p/k/t', { '-A': { a: 1 }, '-B': { a: 2 } });
+    store.setMeta('clock.offset', '42');
+    store.close();
+    store = new TreeStore(join(dir, 'tree.sqlite'));
+    expect(store.get('p/k/t')).toEqual({ '-A': { a: 1 }, '-B': { a: 2 } });
+    expect(store.getMeta('clock.offset')).toBe('42');
+  });
+});
+
+describe('key order', () => {
+  it('puts 32-bit integer keys first, numerically, then text', () => {
+    const keys = ['b', '10', 'a', '-3', '2', '2147483648', '007', '7', 'B', '-'];
+    expect([...keys].sort(compareKeys)).toEqual([
+      '-3',
+      '2',
+      '7',
+      '007',
+      '10',
+      '-',
+      '2147483648',
+      'B',
+      'a',
+      'b',
+    ]);
+  });
+});
+
+describe('push keys', () => {
+  it('are 20 characters whose order is creation order, even when the clock goes back', () => {
+    let now = 1_700_000_000_000;
+    const next = createPushIds(() => now);
+    const keys: string[] = [];
+    for (let i = 0; i < 50; i++) keys.push(next());
+    now -= 3_600_000;
+    for (let i = 0; i < 5; i++) keys.push(next());
+    now += 7_200_000;
+    keys.push(next());
+    expect(keys.every((key) => key.length === 20)).toBe(true);
+    expect([...keys].sort()).toEqual(keys);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
