@@ -1,2 +1,45 @@
 export * from './port';
 export * from './chain';
+export * from './base58';
+export { DEFAULT_CONFIG, type FunctionsConfig, type FunctionsDeps } from './config';
+export { NEW_PLAYER } from './player';
+export { createOperator, OperatorError, PREMIUM_KEYS, type FailReason, type Operator, type PremiumKind, type Withdrawal } from './operator';
+
+import type { FunctionsDeps } from './config';
+import { depositFunctions } from './deposits';
+import { earningFunctions } from './earning';
+import type { Env } from './env';
+import { createOperator, type Operator } from './operator';
+import { Outbox } from './outbox';
+import { playerFunctions } from './player';
+import type { Handler } from './port';
+import { referralFunctions } from './referrals';
+import { stakingFunctions } from './staking';
+import { timeFunctions } from './time';
+import { walletFunctions } from './wallet';
+
+export interface ServerFunctions {
+  readonly handlers: Readonly<Record<string, Handler>>;
+  readonly operator: Operator;
+  /** Applies effects a crash left queued; run before calls are accepted. */
+  recover(): Promise<void>;
+}
+
+export function createServerFunctions(deps: FunctionsDeps, now: () => number = Date.now): ServerFunctions {
+  const env: Env = { ...deps, outbox: new Outbox(deps.db, deps.log) };
+  const handlers: Record<string, Handler> = {
+    ...playerFunctions(env),
+    ...timeFunctions(env),
+    ...earningFunctions(env),
+    ...stakingFunctions(env),
+    ...referralFunctions(env),
+    ...walletFunctions(env),
+    ...depositFunctions(env),
+  };
+  return { handlers, operator: createOperator(env, now), recover: () => env.outbox.recover() };
+}
+
+/** The callable functions by name. */
+export function createFunctions(deps: FunctionsDeps): Record<string, Handler> {
+  return { ...createServerFunctions(deps).handlers };
+}

@@ -1,0 +1,92 @@
+import type { ChainName, ChainTransfer } from './chain';
+import { commit, requirePlayer, type Env } from './env';
+import { HttpsError, type Handler } from './port';
+import { isKey, text } from './tree';
+import { noParams, signedIn, type Caller } from './validate';
+
+const NO_TRANSACTIONS = 'No transactions!';
+
+interface DepositKind {
+  readonly chain: ChainName;
+  /** Key of the address under p/<user key>/d. */
+  readonly addressKey: 'sol' | 'td';
+  /** Tokens credited, one for one, as ZORV. */
+  readonly tokens: readonly string[];
+}
+
+const ZORV_DEPOSIT: DepositKind = { chain: 'solana', addressKey: 'sol', tokens: ['ZORV'] };
+const KIV_DEPOSIT: DepositKind = { chain: 'tron', addressKey: 'td', tokens: ['KIV', 'KIVG'] };
+
+/** Cents of a chain amount, rounded down: a deposit never credits more than arrived. */
+export function depositCents(amount: number): number {
+  return Number.isFinite(amount) && amount > 0 ? Math.floor(amount * 100 + 1e-6) : 0;
+}
+
+export function depositFunctions(env: Env): Record<string, Handler> {
+  const { db, chain } = env;
+
+  async function createAddress(caller: Caller, kind: DepositKind): Promise<null> {
+    await requirePlayer(env, caller.userKey);
+    if (text(await db.get(`p/${caller.userKey}/d/${kind.addressKey}`)) !== '') return null;
+    // The ledger answers the same address for the same owner, so concurrent calls agree.
+    const address = await chain.createAddress(kind.chain, caller.userKey);
+    await commit(env, caller, (doc) => {
+      if (text(doc.get('d', kind.addressKey)) === '') doc.set(['d', kind.addressKey], address);
+    });
+    return null;
+  }
+
+  async function credit(caller: Caller, kind: DepositKind): Promise<number> {
+    await requirePlayer(env, caller.userKey);
+    const address = text(await db.get(`p/${caller.userKey}/d/${kind.addressKey}`));
+    if (address === '') throw new HttpsError('not-found', NO_TRANSACTIONS);
+    const cursor = text(await db.get(`p/${caller.userKey}/x/dc/${kind.chain}`));
+    const listed = await chain.transfersInto(kind.chain, address, cursor || undefined);
+    const usable = listed.filter(
+      (t: ChainTransfer) =>
+        t.to === address && kind.tokens.includes(t.token) && isKey(t.hash) && depositCents(t.amount) > 0,
+    );
+    return commit(env, caller, (doc) => {
+      if (text(doc.get('d', kind.addressKey)) !== address) {
+        throw new HttpsError('aborted', 'The deposit address changed; try again.');
+      }
+      // Credited hashes are marked in this same transaction, so no transfer counts twice.
+      const fresh = usable.filter((t) => doc.get('x', 'dh', t.hash) === undefined);
+      if (fresh.length === 0) throw new HttpsError('not-found', NO_TRANSACTIONS);
+      let sum = 0;
+      for (const transfer of fresh) {
+        const cents = depositCents(transfer.amount);
+        sum += cents;
+        doc.record({ cents, symbol: 'ZORV', to: address, from: transfer.from, hash: transfer.hash });
+        doc.set(['x', 'dh', transfer.hash], true);
+      }
+      doc.zorv = doc.zorv + sum;
+      // Everything listed up to here is credited or not creditable: later calls start after it.
+      doc.set(['x', 'dc', kind.chain], listed[listed.length - 1].hash);
+      return sum / 100;
+    });
+  }
+
+  return {
+    cfr: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      noParams(data);
+      return createAddress(caller, ZORV_DEPOSIT);
+    },
+    cf: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      noParams(data);
+      return credit(caller, ZORV_DEPOSIT);
+    },
+    ctw: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      noParams(data);
+      return createAddress(caller, KIV_DEPOSIT);
+    },
+    ccd: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      noParams(data);
+      return credit(caller, KIV_DEPOSIT);
+    },
+  };
+}

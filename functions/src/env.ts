@@ -1,0 +1,57 @@
+// What every area's functions share: the dependencies and the way a call commits.
+import type { FunctionsDeps } from './config';
+import { CREATE_PLAYER_FIRST, refused } from './errors';
+import { userTransaction, type UserDoc } from './ledger';
+import type { Outbox } from './outbox';
+import type { Json } from './port';
+import { child, isMap, num } from './tree';
+import type { Caller } from './validate';
+
+export interface Env extends FunctionsDeps {
+  readonly outbox: Outbox;
+}
+
+/**
+ * The caller's change as one transaction, then its queued effects. `effects` says the
+ * change may queue some, so the user is listed for the start-up sweep beforehand.
+ */
+export async function commit<T>(
+  env: Env,
+  caller: Caller,
+  change: (doc: UserDoc) => T,
+  options: { readonly effects?: boolean; readonly needsPlayer?: boolean } = {},
+): Promise<T> {
+  if (options.effects) await env.outbox.expect(caller.userKey);
+  const { result, value } = await userTransaction(env.db, caller.userKey, caller.now, change, options);
+  if (value && isMap(child(value, 'x', 'o'))) await env.outbox.settle(caller.userKey);
+  return result;
+}
+
+export async function requirePlayer(env: Env, userKey: string): Promise<void> {
+  const earning = await env.db.get(`p/${userKey}/e`);
+  if (earning === null || earning === undefined) throw refused(CREATE_PLAYER_FIRST);
+}
+
+/** A stored whole-number setting; absent or malformed values give the fallback. */
+export async function setting(env: Env, path: string, fallback: number): Promise<number> {
+  const value = await env.db.get(path);
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** A growth factor as the app reads one: a number, or text holding a number. */
+export function factor(value: Json | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** Minimums are halved for VIP users, the fraction dropped. */
+export function vipHalved(minimum: number, isVip: boolean): number {
+  const whole = Math.floor(minimum);
+  return isVip ? Math.floor(whole / 2) : whole;
+}
+
+export { num };

@@ -1,0 +1,111 @@
+import { randomInt } from 'node:crypto';
+import { commit, num, requirePlayer, setting, type Env } from './env';
+import { invalid, refused } from './errors';
+import type { Stage } from './outbox';
+import { HttpsError, type Handler } from './port';
+import { isKey, text } from './tree';
+import { noParams, oneOf, params, signedIn, textParam, wholeNumber } from './validate';
+
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 8;
+const CODE_ATTEMPTS = 10;
+
+export const STAGES: readonly Stage[] = ['e2', 'e5', 'e10'];
+export const DEFAULT_REWARDS: Readonly<Record<Stage, number>> = { e2: 200, e5: 500, e10: 1000 };
+
+export function newCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_CHARS[randomInt(CODE_CHARS.length)];
+  return code;
+}
+
+function waiting(claimable: number): string {
+  if (claimable <= 0) return 'No rewards are waiting.';
+  if (claimable === 1) return 'Only 1 reward is waiting.';
+  return `Only ${claimable} rewards are waiting.`;
+}
+
+export function referralFunctions(env: Env): Record<string, Handler> {
+  const { db } = env;
+
+  return {
+    rcc: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      noParams(data);
+      await requirePlayer(env, caller.userKey);
+      if (text(await db.get(`p/${caller.userKey}/r/c`)) !== '') return null;
+      for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
+        const code = newCode();
+        // Claiming the code first makes it unique; a code shown to the user always resolves.
+        const claim = await db.transaction(`r/${code}`, (current) =>
+          current === null ? caller.userKey : undefined,
+        );
+        if (!claim.committed) continue;
+        const kept = await commit(env, caller, (doc) => {
+          if (text(doc.get('r', 'c')) !== '') return false;
+          doc.set(['r', 'c'], code);
+          return true;
+        });
+        if (!kept) {
+          // A concurrent call set the user's code first; give this one back.
+          await db.transaction(`r/${code}`, (current) => (current === caller.userKey ? null : undefined));
+        }
+        return null;
+      }
+      throw new HttpsError('unavailable', 'No free invitation code was found; try again.');
+    },
+
+    craf: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      const given = params(data, ['reward', 'amount']);
+      const stage = oneOf('reward', given.reward, STAGES);
+      const amount = wholeNumber('amount', given.amount, 1);
+      const perReward = await setting(env, `o/r/${stage}`, DEFAULT_REWARDS[stage]);
+      return commit(env, caller, (doc) => {
+        const claimable = num(doc.get('r', 'a', stage, 'r'));
+        if (amount > claimable) throw refused(waiting(claimable));
+        const credit = Math.round(perReward * 100) * amount;
+        doc.set(['r', 'a', stage, 'r'], claimable - amount);
+        doc.zorv = doc.zorv + credit;
+        doc.record({ cents: credit, symbol: 'ZORV', to: 'e', from: 'Referral Reward', hash: 'COMPLETE' });
+        return credit / 100;
+      });
+    },
+
+    raf: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      const referrer = textParam('referrer', params(data, ['referrer']).referrer, 128);
+      if (!isKey(referrer) || referrer === caller.userKey) throw invalid('Invalid referrer.');
+      await requirePlayer(env, caller.userKey);
+      const referrerEarning = await db.get(`p/${referrer}/e`);
+      if (referrerEarning === null || referrerEarning === undefined) throw invalid('Invalid referrer.');
+      const bonus = await setting(env, 'o/r/e2', DEFAULT_REWARDS.e2);
+      await commit(
+        env,
+        caller,
+        (doc) => {
+          if (doc.get('r', 'fe') !== true) throw refused('The referral question was already answered.');
+          doc.set(['x', 'ref'], referrer);
+          doc.set(['r', 'r'], referrer);
+          doc.set(['r', 'f'], true);
+          doc.set(['r', 'fe'], false);
+          const credit = Math.round(bonus * 100);
+          doc.zorv = doc.zorv + credit;
+          doc.record({ cents: credit, symbol: 'ZORV', to: 'e', from: 'Referral Bonus', hash: 'COMPLETE' });
+          doc.effect({ k: 'ri', u: referrer });
+        },
+        { effects: true },
+      );
+      return null;
+    },
+
+    nfSF: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      noParams(data);
+      await commit(env, caller, (doc) => {
+        if (doc.get('r', 'fe') !== false) doc.set(['r', 'fe'], false);
+      });
+      return null;
+    },
+  };
+}

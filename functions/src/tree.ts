@@ -1,0 +1,52 @@
+// Small helpers over plain JSON trees, used inside transaction functions.
+import type { Json } from './port';
+
+export type JsonMap = { [key: string]: Json };
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value under a path of keys, undefined when any step is missing. */
+export function child(value: Json | undefined, ...keys: string[]): Json | undefined {
+  let node = value;
+  for (const key of keys) {
+    if (!isMap(node)) return undefined;
+    node = node[key];
+  }
+  return node;
+}
+
+export function num(value: Json | undefined, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function text(value: Json | undefined, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** Sets a value under a path in place, creating maps on the way; null removes the key. */
+export function put(root: JsonMap, keys: readonly string[], value: Json): void {
+  let node = root;
+  for (const key of keys.slice(0, -1)) {
+    const next = node[key];
+    if (!isMap(next)) node[key] = {};
+    node = node[key] as JsonMap;
+  }
+  const last = keys[keys.length - 1];
+  if (value === null) delete node[last];
+  else node[last] = value;
+}
+
+export function clone<T extends Json>(value: T): T {
+  return structuredClone(value);
+}
+
+/** Whether a text can be one database key. */
+export function isKey(segment: string): boolean {
+  return (
+    segment.length > 0 &&
+    segment.length <= 768 &&
+    !/[.#$[\]/\u0000-\u001f\u007f]/.test(segment)
+  );
+}

@@ -1,0 +1,77 @@
+import { isSolanaAddress } from './base58';
+import { commit, vipHalved, type Env } from './env';
+import { invalid, refused } from './errors';
+import { grouped, toCents } from './money';
+import type { Handler } from './port';
+import { amount, noParams, oneOf, params, signedIn, textParam } from './validate';
+
+const INVALID_ADDRESS = 'Enter a valid ZORV address';
+
+async function knownPrice(env: Env): Promise<number | null> {
+  try {
+    const price = env.price ? await env.price() : null;
+    return typeof price === 'number' && Number.isFinite(price) && price > 0 ? price : null;
+  } catch {
+    return null;
+  }
+}
+
+export function walletFunctions(env: Env): Record<string, Handler> {
+  return {
+    w: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      const given = params(data, ['amountToSend', 'toWallet', 'coinId']);
+      oneOf('coinId', given.coinId, ['zorv']);
+      const sent = amount('amountToSend', given.amountToSend);
+      const toWallet = textParam('toWallet', given.toWallet, 128);
+      if (!isSolanaAddress(toWallet) || toWallet === env.config.blockedDestinationAddress) {
+        throw invalid(INVALID_ADDRESS);
+      }
+      const stored = await env.db.get('c/0/wl');
+      const price = await knownPrice(env);
+      await commit(
+        env,
+        caller,
+        (doc) => {
+          // As the app reads it: an absent minimum is 20000 for every user.
+          const minimum =
+            typeof stored === 'number' && Number.isFinite(stored) ? vipHalved(stored, doc.isVip) : 20000;
+          const cents = toCents(sent);
+          if (cents < minimum * 100) throw refused(`The minimum withdrawal amount is: ${grouped(minimum)} ZORV`);
+          if (cents > doc.zorv) throw refused('You do not have enough ZORV to withdraw');
+          doc.zorv = doc.zorv - cents;
+          const usd = price === null ? undefined : Math.round(sent * price * 10000) / 10000;
+          const { key, sequence } = doc.record({
+            cents,
+            symbol: 'ZORV',
+            to: toWallet,
+            from: env.config.senderName,
+            hash: 'Pending',
+            usd,
+          });
+          const id = `${caller.userKey}-${sequence}`;
+          doc.effect({
+            k: 'wq',
+            id,
+            w: { u: caller.userKey, uid: caller.uid, k: key, a: cents / 100, to: toWallet, t: caller.now },
+          });
+        },
+        { effects: true },
+      );
+      return null;
+    },
+
+    ctf: async (ctx, data) => {
+      const caller = signedIn(ctx);
+      noParams(data);
+      return commit(env, caller, (doc) => {
+        const kiv = doc.kiv;
+        if (kiv <= 0) throw refused('No KIV to convert.');
+        doc.zorv = doc.zorv + kiv;
+        doc.kiv = 0;
+        doc.record({ cents: kiv, symbol: 'ZORV', to: 'Convert', from: 'KIV', hash: 'COMPLETE' });
+        return kiv / 100;
+      });
+    },
+  };
+}

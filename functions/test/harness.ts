@@ -1,0 +1,73 @@
+import { createServerFunctions, DEFAULT_CONFIG, type FunctionsConfig } from '../src/index';
+import type { Json } from '../src/port';
+import { MemoryChain } from './memoryChain';
+import { MemoryTree } from './memoryTree';
+
+export const DAY = 86_400_000;
+
+/** The app-wide values the local backend seeds on first start. */
+export const SEEDED: Record<string, Json> = {
+  'o/te': 0,
+  'o/ts': 0,
+  'o/r': { e2: 200, e5: 500, e10: 1000 },
+  'o/spm': 1.05,
+  'o/sp': 1.1,
+  'o/ms': 20000,
+  'c/0/wl': 20000,
+};
+
+export function setup(options: { config?: Partial<FunctionsConfig>; price?: number | null } = {}) {
+  const db = new MemoryTree();
+  const chain = new MemoryChain();
+  let now = Date.UTC(2026, 0, 5, 12);
+  const logs: string[] = [];
+  const functions = createServerFunctions(
+    {
+      db,
+      chain,
+      config: { ...DEFAULT_CONFIG, ...options.config },
+      price: () => options.price ?? null,
+      log: (message) => logs.push(message),
+    },
+    () => now,
+  );
+  const call = (userKey: string | null, name: string, data?: unknown) =>
+    Promise.resolve(
+      functions.handlers[name](
+        { uid: userKey ? `${userKey}restOfTheUid00000` : null, userKey, now },
+        data,
+      ),
+    );
+  return {
+    db,
+    chain,
+    functions,
+    logs,
+    call,
+    operator: functions.operator,
+    get now() {
+      return now;
+    },
+    advance(ms: number) {
+      now += ms;
+    },
+    async seed(values: Record<string, Json> = SEEDED) {
+      await db.update(values);
+    },
+    /** Creates players; `zorv` gives them a balance straight away. */
+    async player(userKey: string, zorv = 0) {
+      await call(userKey, 'cpf');
+      if (zorv > 0) await db.update({ [`p/${userKey}/w/zorv/a`]: zorv });
+      return userKey;
+    },
+    user(userKey: string, ...keys: string[]): Json {
+      return db.read(['p', userKey, ...keys].join('/'));
+    },
+    records(userKey: string): Record<string, Json>[] {
+      const t = db.read(`p/${userKey}/t`);
+      return t && typeof t === 'object' ? (Object.values(t) as Record<string, Json>[]) : [];
+    },
+  };
+}
+
+export type Setup = ReturnType<typeof setup>;
