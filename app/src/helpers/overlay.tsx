@@ -1,13 +1,44 @@
-// One overlay controller for the whole app: services show the loading overlay,
-// toasts and top notifications through it; its host is mounted once at the root.
+// One overlay controller for the whole app: services show the loading overlay, toasts,
+// top notifications, dialogs, sheets and pop-ups through it, without a screen of their own.
+// Its host is mounted once at the root, so every layer stays over screen changes.
 import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { Fragment, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { isAppClosed, onAppClosed } from '../platform/device';
+import { installBackHandling } from './backButton';
+import './overlay.css';
 
 export interface TopNotification {
   readonly color: string;
   readonly durationMs: number;
   readonly text: string;
-  readonly style?: React.CSSProperties;
+  readonly style?: CSSProperties;
+}
+
+/** What the opener of a dialog, sheet or pop-up keeps: close it, or wait until it is gone. */
+export interface DialogHandle {
+  close(): void;
+  readonly closed: Promise<void>;
+}
+
+/** A part of a layer: a view, or a builder that gets the layer's handle (to close it). */
+export type Slot = ReactNode | ((dialog: DialogHandle) => ReactNode);
+
+export function renderSlot(slot: Slot, dialog: DialogHandle): ReactNode {
+  return typeof slot === 'function' ? slot(dialog) : slot;
+}
+
+export type LayerKind = 'dialog' | 'sheet' | 'popup';
+
+export interface LayerSpec {
+  readonly kind: LayerKind;
+  /** Whether the back action (and the layer's own outside tap) closes it. */
+  readonly dismissable: boolean;
+  readonly render: (dialog: DialogHandle) => ReactNode;
+}
+
+interface Layer extends LayerSpec {
+  readonly id: number;
+  readonly handle: DialogHandle;
 }
 
 interface ToastState {
@@ -20,9 +51,11 @@ interface OverlayState {
   readonly loading: number;
   readonly toast: ToastState | null;
   readonly top: (TopNotification & { readonly id: number }) | null;
+  readonly layers: readonly Layer[];
+  readonly closed: boolean;
 }
 
-let state: OverlayState = { loading: 0, toast: null, top: null };
+let state: OverlayState = { loading: 0, toast: null, top: null, layers: [], closed: false };
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -36,9 +69,30 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+function removeLayer(id: number): boolean {
+  if (!state.layers.some((layer) => layer.id === id)) return false;
+  set({ layers: state.layers.filter((layer) => layer.id !== id) });
+  return true;
+}
+
+function ensureBackHandling(): void {
+  if (typeof window !== 'undefined') installBackHandling(backTarget);
+}
+
+const backTarget = {
+  wantsBack: () => !state.closed && (state.loading > 0 || state.layers.length > 0),
+  back: () => {
+    Overlay.back();
+  },
+};
+
+onAppClosed(() => set({ closed: true, loading: 0, toast: null, top: null, layers: [] }));
+
 export const Overlay = {
   /** Shows one more loading overlay; it stays over screen changes. */
   showLoading(): void {
+    if (isAppClosed()) return;
+    ensureBackHandling();
     set({ loading: state.loading + 1 });
   },
   /** Closes every loading overlay that is open; nothing happens when none is. */
@@ -49,30 +103,90 @@ export const Overlay = {
     return state.loading;
   },
   toast(text: string, durationMs = 2000): void {
+    if (isAppClosed()) return;
     set({ toast: { id: nextId++, text, durationMs } });
   },
   topNotification(notification: TopNotification): void {
+    if (isAppClosed()) return;
     const id = nextId++;
     set({ top: { ...notification, id } });
     setTimeout(() => {
       if (state.top?.id === id) set({ top: null });
     }, notification.durationMs);
   },
+
+  /** Puts a layer on top of everything shown so far (the loading overlay stays above all). */
+  openLayer(spec: LayerSpec): DialogHandle {
+    const id = nextId++;
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    let open = true;
+    const handle: DialogHandle = {
+      close() {
+        if (!open) return;
+        open = false;
+        removeLayer(id);
+        resolveClosed();
+      },
+      closed,
+    };
+    if (isAppClosed()) {
+      handle.close();
+      return handle;
+    }
+    ensureBackHandling();
+    set({ layers: [...state.layers, { ...spec, id, handle }] });
+    return handle;
+  },
+  get openLayerCount(): number {
+    return state.layers.length;
+  },
+  /**
+   * The back action: ignored while loading (the overlay is modal), otherwise it closes the
+   * top layer when that layer is dismissable. True when an overlay took it.
+   */
+  back(): boolean {
+    if (state.closed) return false;
+    if (state.loading > 0) return true;
+    const top = state.layers[state.layers.length - 1];
+    if (!top) return false;
+    if (top.dismissable) top.handle.close();
+    return true;
+  },
 };
 
 function LoadingLayer() {
   return (
-    <div className="zorv-loading-overlay" role="progressbar" aria-label="Loading" data-testid="loading-overlay">
+    <div
+      className="zorv-loading-overlay"
+      role="progressbar"
+      aria-label="Loading"
+      data-testid="loading-overlay"
+      // Swallows every touch and click so nothing beneath reacts.
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+      }}
+    >
       <div className="zorv-spinner" />
     </div>
   );
 }
 
+const LAYER_BASE_Z = 30000;
+
 /** Mounted once above every screen. */
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, () => state);
+  if (current.closed) return null;
   return (
     <>
+      {current.layers.map((layer, index) => (
+        <div key={layer.id} className="zorv-layer" style={{ zIndex: LAYER_BASE_Z + index }} data-kind={layer.kind}>
+          <Fragment>{layer.render(layer.handle)}</Fragment>
+        </div>
+      ))}
       {current.top && (
         <div
           className="zorv-top-notification"

@@ -1,0 +1,25 @@
+// Clipboard: the Capacitor plugin on a device, the browser's asynchronous clipboard otherwise.
+import { Clipboard } from '@capacitor/clipboard';
+import { isDevice } from './runtime';
+
+/** The clipboard's text, empty when it holds none or reading is not allowed. */
+export async function readText(): Promise<string> {
+  if (isDevice()) {
+    const { type, value } = await Clipboard.read();
+    return type.startsWith('text') ? value : '';
+  }
+  try {
+    return (await navigator.clipboard?.readText()) ?? '';
+  } catch {
+    // A browser that refuses clipboard access behaves like an empty clipboard.
+    return '';
+  }
+}
+
+export async function writeText(text: string): Promise<void> {
+  if (isDevice()) {
+    await Clipboard.write({ string: text });
+    return;
+  }
+  await navigator.clipboard.writeText(text);
+}

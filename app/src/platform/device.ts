@@ -1,0 +1,48 @@
+// The app's own version and closing the app.
+import { App } from '@capacitor/app';
+import { isDevice } from './runtime';
+
+/** The version the device reports for this app (browser: the package version baked in at build). */
+export async function appVersion(): Promise<string> {
+  if (isDevice()) return (await App.getInfo()).version;
+  return __APP_VERSION__;
+}
+
+let closed = false;
+const closeListeners = new Set<() => void>();
+
+export function isAppClosed(): boolean {
+  return closed;
+}
+
+/** Runs once the app is closed (the overlay controller stops showing anything). */
+export function onAppClosed(listener: () => void): () => void {
+  closeListeners.add(listener);
+  return () => closeListeners.delete(listener);
+}
+
+export const CLOSED_TEXT = 'Skyfold ZORV is closed.';
+
+/**
+ * Ends the app. A browser tab cannot end its own app, so the whole page is replaced
+ * by a plain view that only a reload leaves.
+ */
+export async function exitApp(): Promise<void> {
+  if (closed) return;
+  closed = true;
+  for (const listener of [...closeListeners]) listener();
+  if (isDevice()) {
+    await App.exitApp();
+    return;
+  }
+  const body = document.createElement('body');
+  body.className = 'zorv-closed';
+  body.setAttribute('data-testid', 'app-closed');
+  body.style.cssText =
+    'margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;' +
+    'background:#000;color:#9e9e9e;font:16px sans-serif;text-align:center';
+  const text = document.createElement('p');
+  text.textContent = CLOSED_TEXT;
+  body.append(text);
+  document.body.replaceWith(body);
+}

@@ -1,0 +1,19 @@
+import { VipStats } from '../models/vipStats';
+import { References } from '../services/references';
+import { int, record, subscribeConverted, type SnapshotLike, type Subscribe } from './read';
+
+export class VipStatsRepo {
+  constructor(private readonly refs: References = new References()) {}
+
+  static _vipStatsDataFromSnapshot(snapshot: SnapshotLike): VipStats {
+    const fields = record(snapshot.val(), 'stats');
+    return VipStats.of({
+      premium2x: int(fields, 'e', 0),
+      premium5x: int(fields, 'e5', 0),
+      premium10x: int(fields, 'ex', 0),
+    });
+  }
+
+  subscribeVipStats: Subscribe<VipStats> = (onValue, onError) =>
+    subscribeConverted(this.refs.stats, VipStatsRepo._vipStatsDataFromSnapshot, onValue, onError);
+}
