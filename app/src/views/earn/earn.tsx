@@ -1,19 +1,105 @@
-// The earning tab page. Early version with the final signature; the panels follow.
-/** The parts of the user's statistics record this page reads. */
-export interface EarnStatsInput {
-  readonly premium2x: number;
-  readonly premium5x: number;
-  readonly premium10x: number;
-  readonly premiumMultiplier: number;
-  readonly premiumSessions: number;
-  readonly vipActive: boolean;
+// The earning tab page: balance, multiplier panel, and the earning panel at its foot.
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, useIonAlert, useIonModal } from '@ionic/react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import type { Stats } from '../../models/stats';
+import {
+  LocalNotificationsFacility,
+  TimeZones,
+  deviceTimeZoneName,
+  type InitializationSettings,
+} from '../../platform/notifications';
+import { KIVBalance } from '../balance/balance';
+import './earn.css';
+import { BottomHome } from './section/bottomHome';
+import { MultiplierAndButtons } from './section/multiplierAndButtons';
+
+/** A full page with nothing but a notification's payload. */
+function PayloadPage({ payload, onDismiss }: { payload: string; onDismiss: () => void }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onDismiss}>Back</IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p data-testid="notification-payload">{payload}</p>
+      </IonContent>
+    </>
+  );
 }
 
-export function Earn({ stats, circulatingSupply }: { stats: EarnStatsInput; circulatingSupply: number }) {
-  void circulatingSupply;
+async function _configureLocalTimeZone(): Promise<void> {
+  await TimeZones.initializeTimeZones();
+  TimeZones.setLocalLocation(await deviceTimeZoneName());
+}
+
+export function Earn({ stats, circulatingSupply }: { stats: Stats; circulatingSupply: number }) {
+  const [localNotifications] = useState(() => new LocalNotificationsFacility());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [presentAlert] = useIonAlert();
+  const [payload, setPayload] = useState('');
+  const [presentPayload, dismissPayload] = useIonModal(PayloadPage, {
+    payload,
+    onDismiss: () => dismissPayload(),
+  });
+
+  /** iOS hands a notification that arrives while the app is open to this handler. */
+  const onDidReceiveLocalNotification = useCallback(
+    (_id: number, title: string, body: string, notificationPayload: string) => {
+      void presentAlert({
+        header: title,
+        message: body,
+        mode: 'ios',
+        buttons: [
+          {
+            text: 'Ok',
+            role: 'cancel',
+            handler: () => {
+              setPayload(notificationPayload);
+              presentPayload();
+            },
+          },
+        ],
+      });
+    },
+    [presentAlert, presentPayload],
+  );
+
+  const initNotification = useCallback(async () => {
+    _configureLocalTimeZone().catch(() => undefined);
+    const initializationSettings: InitializationSettings = {
+      android: { defaultIcon: 'app_icon' },
+      ios: { requestPermission: true, onDidReceiveLocalNotification },
+    };
+    // Tapping a reminder only brings the app to the front.
+    await localNotifications.initialize(initializationSettings, () => undefined);
+    await TimeZones.initializeTimeZones();
+  }, [localNotifications, onDidReceiveLocalNotification]);
+
+  const initialised = useRef(false);
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    initNotification().catch((error: unknown) => console.warn('Local notifications are not ready.', error));
+  }, [initNotification]);
+
   return (
     <div className="zorv-earn" data-testid="earn-tab">
-      <p>Premium Sessions {stats.premiumSessions}</p>
+      <KIVBalance />
+      <MultiplierAndButtons stats={stats} />
+      <div className="zorv-earn-space" />
+      <div className="zorv-earn-foot">
+        <BottomHome
+          notifications={localNotifications}
+          premiumMultiplier={stats.premiumMultiplier}
+          circulatingSupply={circulatingSupply}
+          premiumSessions={stats.premiumSessions}
+          onMultiplierChanged={redraw}
+        />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,157 @@
+// Local notifications at an absolute instant, over @capacitor/local-notifications.
+// In a browser the plugin's web layer does the work; every accepted registration is
+// also kept in a small store so that a person or a test can see what was scheduled.
+import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { platformName } from './runtime';
+
+export interface AndroidChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly importance: 0 | 1 | 2 | 3 | 4 | 5;
+}
+
+export interface ZonedNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+  readonly allowWhileIdle: boolean;
+  readonly channel: AndroidChannel;
+  readonly subText: string;
+}
+
+export interface InitializationSettings {
+  readonly android: { readonly defaultIcon: string };
+  readonly ios: {
+    readonly requestPermission: boolean;
+    readonly onDidReceiveLocalNotification?: (
+      id: number,
+      title: string,
+      body: string,
+      payload: string,
+    ) => void;
+  };
+}
+
+/** What a registration looked like, for whoever wants to check it. */
+export interface ScheduledNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+  readonly at: number;
+  readonly channelId: string;
+}
+
+const scheduled: ScheduledNotification[] = [];
+
+/** Every notification registered in this process, oldest first. */
+export function scheduledNotifications(): readonly ScheduledNotification[] {
+  return scheduled;
+}
+
+declare global {
+  interface Window {
+    __zorvScheduledNotifications?: readonly ScheduledNotification[];
+  }
+}
+
+if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') {
+  window.__zorvScheduledNotifications = scheduled;
+}
+
+function payloadOf(notification: LocalNotificationSchema): string {
+  const payload: unknown = (notification.extra as { payload?: unknown } | undefined)?.payload;
+  return typeof payload === 'string' ? payload : '';
+}
+
+/** One handle on the platform's local-notifications facility. */
+export class LocalNotificationsFacility {
+  private smallIcon: string | undefined;
+
+  async initialize(
+    config: InitializationSettings,
+    onSelectNotification: (payload: string) => void,
+  ): Promise<boolean> {
+    const platform = platformName();
+    if (platform === 'web') return true;
+    this.smallIcon = config.android.defaultIcon;
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      onSelectNotification(payloadOf(action.notification));
+    });
+    if (platform === 'ios') {
+      const onReceive = config.ios.onDidReceiveLocalNotification;
+      if (onReceive) {
+        await LocalNotifications.addListener('localNotificationReceived', (notification) => {
+          onReceive(notification.id, notification.title, notification.body, payloadOf(notification));
+        });
+      }
+      if (config.ios.requestPermission) await LocalNotifications.requestPermissions();
+    } else {
+      // Android 13 and later show nothing without the permission.
+      await LocalNotifications.requestPermissions();
+    }
+    return true;
+  }
+
+  /** Registers the notification for its instant; a second one with the same id replaces it. */
+  async zonedSchedule(notification: ZonedNotification): Promise<void> {
+    if (platformName() === 'android') await this.ensureChannel(notification.channel);
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          // The plugin has no sub-text of its own; the summary line is shown in its place.
+          summaryText: notification.subText,
+          extra: { payload: notification.payload },
+          schedule: { at: new Date(notification.at), allowWhileIdle: notification.allowWhileIdle },
+          channelId: notification.channel.id,
+          smallIcon: this.smallIcon,
+          autoCancel: true,
+          ongoing: false,
+        },
+      ],
+    });
+    scheduled.push({
+      id: notification.id,
+      title: notification.title,
+      body: notification.body,
+      payload: notification.payload,
+      at: notification.at,
+      channelId: notification.channel.id,
+    });
+  }
+
+  private async ensureChannel(channel: AndroidChannel): Promise<void> {
+    const { channels } = await LocalNotifications.listChannels();
+    if (channels.some((existing) => existing.id === channel.id)) return;
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      importance: channel.importance,
+      vibration: true,
+      lights: false,
+    });
+  }
+}
+
+/** The process-wide local zone; instants are absolute, so it only names the zone. */
+export const TimeZones = {
+  local: 'UTC',
+  /** The zone rules come with the platform's Intl; nothing to load. */
+  async initializeTimeZones(): Promise<void> {},
+  setLocalLocation(name: string): void {
+    // An unknown name throws here, as a missing zone in a zone database would.
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    TimeZones.local = name;
+  },
+};
+
+/** The device's IANA zone name, e.g. Europe/Berlin. */
+export async function deviceTimeZoneName(): Promise<string> {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}

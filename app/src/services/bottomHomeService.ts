@@ -1,0 +1,101 @@
+// Actions and arithmetic of the earning panel. The server owns every session: the client
+// asks it to start ("sef") or claim ("cef") and turns the session record into figures.
+import { createElement } from 'react';
+import { GlobalVar } from '../constants/globalVar';
+import { Popups } from '../helpers/popups';
+import { fixed, roundHalfAway, twoDigits } from '../helpers/numberText';
+import { SESSION_MS, type Earn } from '../models/earn';
+import type { LocalNotificationsFacility } from '../platform/notifications';
+import { EarningStats } from '../views/earn/section/earningStats';
+import { callServerFunction } from './serverFunctions';
+
+export const REMINDER = {
+  id: 0,
+  title: 'Earning Session Ended',
+  body: 'Claim your ZORV now and start a new session.',
+  payload: '',
+  subText: 'Earning',
+  channel: { id: '00001', name: 'Zorv', importance: 3 },
+  /** Seven days of elapsed time, not a calendar week. */
+  delaySeconds: 604800,
+} as const;
+
+export class BottomHomeService {
+  /**
+   * Asks the server to start a session; on success schedules the reminder without waiting.
+   * Resolves with whether the server confirmed the start (failures were already shown).
+   */
+  async startEarning(notifications: LocalNotificationsFacility): Promise<boolean> {
+    let started = false;
+    await callServerFunction('sef', undefined, () => {
+      started = true;
+      this.scheduleNotification(notifications).catch((error: unknown) => {
+        console.warn('The session reminder was not scheduled.', error);
+      });
+    });
+    return started;
+  }
+
+  async claimEarning(onClaimed: () => void): Promise<void> {
+    await callServerFunction('cef', undefined, () => onClaimed());
+  }
+
+  setEarning(serverNow: number, dailyRate: number, startedAt: number): Earn {
+    const noSession = startedAt === 0;
+    const remainingSeconds = Math.max(0, roundHalfAway((startedAt + SESSION_MS - serverNow) / 1000));
+    const minutes = noSession ? 0.01 : (serverNow - startedAt) / 60000;
+    const perMinute = dailyRate / 24 / 60;
+    const running = remainingSeconds > 0 || noSession;
+    const earned = running ? perMinute * minutes : dailyRate * 7;
+    return {
+      remainingSeconds,
+      perMinute,
+      minutes,
+      claimReady: !running,
+      earned,
+      earningValue: BottomHomeService.valueText(earned),
+    };
+  }
+
+  /** `earned` in US dollars at the price known now, six decimals. */
+  static valueText(earned: number): string {
+    return fixed(earned * GlobalVar.kivPrice, 6);
+  }
+
+  /** The statistics in a speech bubble above the element. */
+  openEarning(dailyRate: number, element: HTMLElement): void {
+    Popups.bubble({
+      anchor: element,
+      content: createElement(EarningStats, { dailyRate }),
+      color: '#171717',
+      side: 'top',
+    });
+  }
+
+  /** days:hours:minutes:seconds, days taken modulo 7. */
+  printDuration(seconds: number): string {
+    const whole = Math.trunc(seconds);
+    return [
+      Math.trunc(whole / 86400) % 7,
+      Math.trunc(whole / 3600) % 24,
+      Math.trunc(whole / 60) % 60,
+      whole % 60,
+    ]
+      .map(twoDigits)
+      .join(':');
+  }
+
+  /** Measured from now by the device clock, as an absolute instant. */
+  async scheduleNotification(notifications: LocalNotificationsFacility): Promise<void> {
+    await notifications.zonedSchedule({
+      id: REMINDER.id,
+      title: REMINDER.title,
+      body: REMINDER.body,
+      payload: REMINDER.payload,
+      at: Date.now() + REMINDER.delaySeconds * 1000,
+      allowWhileIdle: true,
+      channel: REMINDER.channel,
+      subText: REMINDER.subText,
+    });
+  }
+}

@@ -1,0 +1,33 @@
+// The ZORV balance strip: reads the app-wide balance and price each time it is drawn.
+import { GlobalVar } from '../../constants/globalVar';
+import { fixed, regDouble, roundTo } from '../../helpers/numberText';
+import './balance.css';
+
+/** 100 → 100.0, 1234.567 → 1,234.57. */
+export function balanceText(zorvAmount: number): string {
+  return regDouble(roundTo(zorvAmount, 2));
+}
+
+/** Never grouped: $1234.5679 USD. */
+export function usdText(zorvAmount: number, price: number): string {
+  return `$${fixed(zorvAmount * price, 4)} USD`;
+}
+
+export function KIVBalance() {
+  const amount = balanceText(GlobalVar.zorvAmount);
+  return (
+    <div className="zorv-balance" data-testid="balance-panel">
+      <div className="zorv-balance-title">ZORV Balance</div>
+      <div
+        className="zorv-balance-amount"
+        data-testid="balance-amount"
+        style={{ '--zorv-balance-chars': amount.length } as React.CSSProperties}
+      >
+        {amount}
+      </div>
+      <div className="zorv-balance-usd" data-testid="balance-usd">
+        {usdText(GlobalVar.zorvAmount, GlobalVar.kivPrice)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+// The middle panel of the earning tab: premium sessions, multiplier, the other ways to ZORV.
+import { IonIcon } from '@ionic/react';
+import { add, download, lockClosed, personAdd } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { GlobalVar } from '../../../constants/globalVar';
+import { EarnKIV } from '../../../dialogs/earnKIV';
+import { Dialogs } from '../../../helpers/dialogs';
+import { SlideDialog } from '../../../helpers/slideDialog';
+import { useLive } from '../../../helpers/useLive';
+import type { Stats } from '../../../models/stats';
+import { TokenRepo } from '../../../repositories/tokenRepo';
+import { LinkService } from '../../../services/linkService';
+import { MultiplierAndButtonsService } from '../../../services/multiplierAndButtonsService';
+import { Vip } from '../../vip/vip';
+
+/** Stands in for a screen that is not part of the app yet. */
+function NotYetHere({ title }: { title: string }) {
+  return (
+    <div className="zorv-not-yet" data-testid="not-yet-here">
+      <h2>{title}</h2>
+    </div>
+  );
+}
+
+function PanelButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <button type="button" className="zorv-panel-button" onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function Count({ value, label }: { value: number; label: string }) {
+  return (
+    <div className="zorv-premium-count">
+      <div className="zorv-premium-value">{value}</div>
+      <div className="zorv-faded">{label}</div>
+    </div>
+  );
+}
+
+function sheet(content: ReactNode): void {
+  new SlideDialog(content).show();
+}
+
+export function MultiplierAndButtons({ stats }: { stats: Stats }) {
+  const element = useRef<HTMLDivElement>(null);
+  const serviceRef = useRef<MultiplierAndButtonsService | null>(null);
+  const [linkService] = useState(() => new LinkService());
+  const _service = () => (serviceRef.current ??= new MultiplierAndButtonsService(element.current));
+
+  const kiv = useLive<number>((onValue, onError) => new TokenRepo().subscribeKiv(onValue, onError), []);
+  const kivBalance = kiv.value ?? 0;
+  useEffect(() => {
+    if (kivBalance > 0) GlobalVar.kivAmount = kivBalance;
+  }, [kivBalance]);
+
+  const openRewards = () => {
+    const earnKIV = new EarnKIV(linkService);
+    const surveyAction = () => void _service().initSurveys();
+    new Dialogs({
+      label: 'Earn ZORV',
+      title: (dialog) => earnKIV.title(dialog),
+      content: earnKIV.content(surveyAction),
+      action: earnKIV.actions(surveyAction),
+    }).show();
+  };
+
+  return (
+    <div className="zorv-multiplier-panel" ref={element} data-testid="multiplier-panel">
+      <div className="zorv-cards-row">
+        <div className="zorv-card" data-testid="premium-card">
+          <div className="zorv-card-title">Premium Sessions</div>
+          <div className="zorv-premium-counts">
+            <Count value={stats.premium2x} label="2x" />
+            <Count value={stats.premium5x} label="5x" />
+            <Count value={stats.premium10x} label="10x" />
+          </div>
+        </div>
+        <button
+          type="button"
+          className="zorv-card zorv-multiplier-card"
+          data-testid="multiplier-card"
+          onClick={() => sheet(<Vip />)}
+        >
+          <div className="zorv-multiplier-value">{MultiplierAndButtonsService.multiplierText()}</div>
+          <div className="zorv-faded">Earning Multiplier</div>
+        </button>
+      </div>
+      <div className="zorv-buttons-row">
+        <PanelButton label="DEPOSIT ZORV" icon={download} onClick={() => sheet(<NotYetHere title="Deposit ZORV" />)} />
+        <PanelButton label="STAKE ZORV" icon={lockClosed} onClick={() => sheet(<NotYetHere title="Stake ZORV" />)} />
+      </div>
+      <div className="zorv-buttons-row">
+        <PanelButton label="ZORV REWARDS" icon={add} onClick={openRewards} />
+        <PanelButton label="INVITE" icon={personAdd} onClick={() => sheet(<NotYetHere title="Invite" />)} />
+      </div>
+      {kivBalance > 0 && (
+        <button
+          type="button"
+          className="zorv-convert-button"
+          data-testid="convert-kiv"
+          onClick={() => sheet(<NotYetHere title="Convert KIV to ZORV" />)}
+        >
+          <img src="/assets/images/kiv_coin.png" width={24} height={24} alt="" />
+          <span>Convert {MultiplierAndButtonsService.kivText(kivBalance)} KIV to ZORV</span>
+        </button>
+      )}
+    </div>
+  );
+}
