@@ -19,5 +19,9 @@ export interface ChainLedger {
   /** A fresh deposit address on the chain, owned by the user key. */
   createAddress(chain: ChainName, owner: string): Promise<string>;
   /** Transfers into the address, oldest first, after the cursor (a hash returned earlier) if given. */
-  transfersInto(chain: ChainName, address: string, after?: string): Promise<readonly ChainTransfer[]>;
+  transfersInto(
+    chain: ChainName,
+    address: string,
+    after?: string,
+  ): Promise<readonly ChainTransfer[]>;
 }

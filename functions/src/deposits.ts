@@ -44,7 +44,10 @@ export function depositFunctions(env: Env): Record<string, Handler> {
     const listed = await chain.transfersInto(kind.chain, address, cursor || undefined);
     const usable = listed.filter(
       (t: ChainTransfer) =>
-        t.to === address && kind.tokens.includes(t.token) && isKey(t.hash) && depositCents(t.amount) > 0,
+        t.to === address &&
+        kind.tokens.includes(t.token) &&
+        isKey(t.hash) &&
+        depositCents(t.amount) > 0,
     );
     return commit(env, caller, (doc) => {
       if (text(doc.get('d', kind.addressKey)) !== address) {
@@ -57,7 +60,13 @@ export function depositFunctions(env: Env): Record<string, Handler> {
       for (const transfer of fresh) {
         const cents = depositCents(transfer.amount);
         sum += cents;
-        doc.record({ cents, symbol: 'ZORV', to: address, from: transfer.from, hash: transfer.hash });
+        doc.record({
+          cents,
+          symbol: 'ZORV',
+          to: address,
+          from: transfer.from,
+          hash: transfer.hash,
+        });
         doc.set(['x', 'dh', transfer.hash], true);
       }
       doc.zorv = doc.zorv + sum;

@@ -22,7 +22,13 @@ export async function commit<T>(
   options: { readonly effects?: boolean; readonly needsPlayer?: boolean } = {},
 ): Promise<T> {
   if (options.effects) await env.outbox.expect(caller.userKey);
-  const { result, value } = await userTransaction(env.db, caller.userKey, caller.now, change, options);
+  const { result, value } = await userTransaction(
+    env.db,
+    caller.userKey,
+    caller.now,
+    change,
+    options,
+  );
   if (value && isMap(child(value, 'x', 'o'))) await env.outbox.settle(caller.userKey);
   return result;
 }

@@ -3,7 +3,15 @@ export * from './chain';
 export * from './base58';
 export { DEFAULT_CONFIG, type FunctionsConfig, type FunctionsDeps } from './config';
 export { NEW_PLAYER } from './player';
-export { createOperator, OperatorError, PREMIUM_KEYS, type FailReason, type Operator, type PremiumKind, type Withdrawal } from './operator';
+export {
+  createOperator,
+  OperatorError,
+  PREMIUM_KEYS,
+  type FailReason,
+  type Operator,
+  type PremiumKind,
+  type Withdrawal,
+} from './operator';
 
 import type { FunctionsDeps } from './config';
 import { depositFunctions } from './deposits';
@@ -25,7 +33,10 @@ export interface ServerFunctions {
   recover(): Promise<void>;
 }
 
-export function createServerFunctions(deps: FunctionsDeps, now: () => number = Date.now): ServerFunctions {
+export function createServerFunctions(
+  deps: FunctionsDeps,
+  now: () => number = Date.now,
+): ServerFunctions {
   const env: Env = { ...deps, outbox: new Outbox(deps.db, deps.log) };
   const handlers: Record<string, Handler> = {
     ...playerFunctions(env),

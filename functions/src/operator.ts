@@ -2,7 +2,7 @@
 // and support, and settling the withdrawal queue.
 import { num, type Env } from './env';
 import { userTransaction, type UserDoc } from './ledger';
-import { fromCents, toCents } from './money';
+import { fromCents, hasAtMostTwoDecimals, toCents } from './money';
 import { WITHDRAWALS_AT, type WithdrawalEntry } from './outbox';
 import { isKey, isMap, text, type JsonMap } from './tree';
 
@@ -77,7 +77,8 @@ export function createOperator(env: Env, now: () => number) {
       [`${WITHDRAWALS_AT}/${id}/st`]: st,
       [`${WITHDRAWALS_AT}/${id}/h`]: outcome,
     });
-    if (outcome !== hash) throw new OperatorError(`Withdrawal ${id} was already settled: ${outcome}.`);
+    if (outcome !== hash)
+      throw new OperatorError(`Withdrawal ${id} was already settled: ${outcome}.`);
     return { ...entry, st, h: outcome };
   }
 
@@ -87,7 +88,8 @@ export function createOperator(env: Env, now: () => number) {
         const before = stats(doc);
         // Sessions come with turning VIP on, not with repeating the command.
         if (on && !before.v) {
-          for (const key of ['e', 'e5', 'ex'] as const) doc.set(['s', key], before[key] + VIP_SESSIONS);
+          for (const key of ['e', 'e5', 'ex'] as const)
+            doc.set(['s', key], before[key] + VIP_SESSIONS);
         }
         if (before.v !== on) doc.set(['s', 'v'], on);
         return stats(doc);
@@ -95,7 +97,8 @@ export function createOperator(env: Env, now: () => number) {
     },
 
     async premium(userKey: string, kind: PremiumKind, count: number) {
-      if (!Number.isSafeInteger(count)) throw new OperatorError('The count must be a whole number.');
+      if (!Number.isSafeInteger(count))
+        throw new OperatorError('The count must be a whole number.');
       return onPlayer(userKey, (doc) => {
         const key = PREMIUM_KEYS[kind];
         doc.set(['s', key], Math.max(0, num(doc.get('s', key)) + count));
@@ -104,7 +107,7 @@ export function createOperator(env: Env, now: () => number) {
     },
 
     async credit(userKey: string, amount: number, token: 'ZORV' | 'KIV') {
-      if (!Number.isFinite(amount) || amount <= 0 || Math.round(amount * 100) / 100 !== amount) {
+      if (amount <= 0 || !hasAtMostTwoDecimals(amount)) {
         throw new OperatorError('The amount must be above 0 with at most two decimals.');
       }
       return onPlayer(userKey, (doc) => {

@@ -73,9 +73,11 @@ export class Outbox {
     const previous = this.running.get(userKey) ?? Promise.resolve();
     const next = previous.catch(() => undefined).then(() => this.drainNow(userKey));
     this.running.set(userKey, next);
-    void next.finally(() => {
-      if (this.running.get(userKey) === next) this.running.delete(userKey);
-    }).catch(() => undefined);
+    void next
+      .finally(() => {
+        if (this.running.get(userKey) === next) this.running.delete(userKey);
+      })
+      .catch(() => undefined);
     return next;
   }
 
@@ -84,7 +86,9 @@ export class Outbox {
     try {
       await this.drain(userKey);
     } catch (error) {
-      this.log(`Effects of ${userKey} stay queued: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(
+        `Effects of ${userKey} stay queued: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -97,7 +101,9 @@ export class Outbox {
         await this.drain(userKey);
         await this.db.update({ [`${PENDING_USERS}/${userKey}`]: null });
       } catch (error) {
-        this.log(`Effects of ${userKey} stay queued: ${error instanceof Error ? error.message : String(error)}`);
+        this.log(
+          `Effects of ${userKey} stay queued: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }
   }
@@ -135,7 +141,12 @@ export class Outbox {
     }
   }
 
-  private async applyCounter(source: string, seq: number, name: Counter, delta: number): Promise<void> {
+  private async applyCounter(
+    source: string,
+    seq: number,
+    name: Counter,
+    delta: number,
+  ): Promise<void> {
     // The first change starts from whatever value the app-wide location was seeded with.
     const seed = num(await this.db.get(`o/${name}`));
     await this.db.transaction(`${COUNTERS_AT}/${name}`, (current) => {
@@ -174,7 +185,9 @@ export class Outbox {
         referral.ie = num(referral.ie) + 1;
       } else {
         const stages = (isMap(referral.a) ? referral.a : (referral.a = {})) as JsonMap;
-        const stage = (isMap(stages[effect.st]) ? stages[effect.st] : (stages[effect.st] = {})) as JsonMap;
+        const stage = (
+          isMap(stages[effect.st]) ? stages[effect.st] : (stages[effect.st] = {})
+        ) as JsonMap;
         stage.c = num(stage.c) + 1;
         stage.r = num(stage.r) + 1;
       }

@@ -17,7 +17,10 @@ export interface TreePort {
    * `update` must be pure: it may run again on contention. Returning undefined aborts;
    * returning null deletes the location.
    */
-  transaction(path: string, update: (current: Json) => Json | undefined): Promise<TransactionResult>;
+  transaction(
+    path: string,
+    update: (current: Json) => Json | undefined,
+  ): Promise<TransactionResult>;
   /** Writes several paths in one atomic step; a null value deletes its path. */
   update(values: Readonly<Record<string, Json>>): Promise<void>;
 }

@@ -48,7 +48,9 @@ export function referralFunctions(env: Env): Record<string, Handler> {
         });
         if (!kept) {
           // A concurrent call set the user's code first; give this one back.
-          await db.transaction(`r/${code}`, (current) => (current === caller.userKey ? null : undefined));
+          await db.transaction(`r/${code}`, (current) =>
+            current === caller.userKey ? null : undefined,
+          );
         }
         return null;
       }
@@ -67,7 +69,13 @@ export function referralFunctions(env: Env): Record<string, Handler> {
         const credit = Math.round(perReward * 100) * amount;
         doc.set(['r', 'a', stage, 'r'], claimable - amount);
         doc.zorv = doc.zorv + credit;
-        doc.record({ cents: credit, symbol: 'ZORV', to: 'e', from: 'Referral Reward', hash: 'COMPLETE' });
+        doc.record({
+          cents: credit,
+          symbol: 'ZORV',
+          to: 'e',
+          from: 'Referral Reward',
+          hash: 'COMPLETE',
+        });
         return credit / 100;
       });
     },
@@ -78,20 +86,28 @@ export function referralFunctions(env: Env): Record<string, Handler> {
       if (!isKey(referrer) || referrer === caller.userKey) throw invalid('Invalid referrer.');
       await requirePlayer(env, caller.userKey);
       const referrerEarning = await db.get(`p/${referrer}/e`);
-      if (referrerEarning === null || referrerEarning === undefined) throw invalid('Invalid referrer.');
+      if (referrerEarning === null || referrerEarning === undefined)
+        throw invalid('Invalid referrer.');
       const bonus = await setting(env, 'o/r/e2', DEFAULT_REWARDS.e2);
       await commit(
         env,
         caller,
         (doc) => {
-          if (doc.get('r', 'fe') !== true) throw refused('The referral question was already answered.');
+          if (doc.get('r', 'fe') !== true)
+            throw refused('The referral question was already answered.');
           doc.set(['x', 'ref'], referrer);
           doc.set(['r', 'r'], referrer);
           doc.set(['r', 'f'], true);
           doc.set(['r', 'fe'], false);
           const credit = Math.round(bonus * 100);
           doc.zorv = doc.zorv + credit;
-          doc.record({ cents: credit, symbol: 'ZORV', to: 'e', from: 'Referral Bonus', hash: 'COMPLETE' });
+          doc.record({
+            cents: credit,
+            symbol: 'ZORV',
+            to: 'e',
+            from: 'Referral Bonus',
+            hash: 'COMPLETE',
+          });
           doc.effect({ k: 'ri', u: referrer });
         },
         { effects: true },

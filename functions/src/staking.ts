@@ -56,12 +56,19 @@ export function stakingFunctions(env: Env): Record<string, Handler> {
         (doc) => {
           if (num(doc.get('st', 'a')) !== 0) throw refused('A stake is already running.');
           const minimum = vipHalved(storedMinimum, doc.isVip);
-          if (stakeAmount < minimum) throw refused(`Enter at least ${grouped(minimum)} ZORV to stake.`);
+          if (stakeAmount < minimum)
+            throw refused(`Enter at least ${grouped(minimum)} ZORV to stake.`);
           const cents = stakeAmount * 100;
           if (cents > doc.zorv) throw refused("You don't have enough ZORV to stake.");
           doc.zorv = doc.zorv - cents;
           doc.set(['st'], { a: stakeAmount, t: caller.now + STAKE_MS, p: growth });
-          doc.record({ cents, symbol: 'ZORV', to: 'Staking', from: env.config.senderName, hash: 'COMPLETE' });
+          doc.record({
+            cents,
+            symbol: 'ZORV',
+            to: 'Staking',
+            from: env.config.senderName,
+            hash: 'COMPLETE',
+          });
           doc.effect({ k: 'n', n: 'ts', d: stakeAmount });
         },
         { effects: true },
@@ -81,10 +88,21 @@ export function stakingFunctions(env: Env): Record<string, Handler> {
           const amount = num(doc.get('st', 'a'));
           if (amount === 0) throw refused('No stake to claim.');
           if (caller.now < num(doc.get('st', 't'))) throw refused('The stake has not ended yet.');
-          const payout = stakePayout(doc.cents('st', 'a'), factor(doc.get('st', 'p')), current, old);
+          const payout = stakePayout(
+            doc.cents('st', 'a'),
+            factor(doc.get('st', 'p')),
+            current,
+            old,
+          );
           doc.zorv = doc.zorv + payout;
           doc.set(['st'], { a: 0, t: 0 });
-          doc.record({ cents: payout, symbol: 'ZORV', to: 'Staking', from: 'Staking', hash: 'COMPLETE' });
+          doc.record({
+            cents: payout,
+            symbol: 'ZORV',
+            to: 'Staking',
+            from: 'Staking',
+            hash: 'COMPLETE',
+          });
           doc.effect({ k: 'n', n: 'ts', d: -amount });
         },
         { effects: true },

@@ -4,7 +4,7 @@ import { noParams, signedIn } from './validate';
 
 export function timeFunctions(_env: Env): Record<string, Handler> {
   return {
-    gt: (ctx, data) => {
+    gt: async (ctx, data) => {
       const caller = signedIn(ctx);
       noParams(data);
       return { timestamp: caller.now };

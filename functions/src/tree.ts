@@ -44,9 +44,6 @@ export function clone<T extends Json>(value: T): T {
 
 /** Whether a text can be one database key. */
 export function isKey(segment: string): boolean {
-  return (
-    segment.length > 0 &&
-    segment.length <= 768 &&
-    !/[.#$[\]/\u0000-\u001f\u007f]/.test(segment)
-  );
+  if (segment.length === 0 || segment.length > 768 || /[.#$[\]/]/.test(segment)) return false;
+  return ![...segment].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f);
 }

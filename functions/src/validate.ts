@@ -1,6 +1,6 @@
 // Checks of the caller and of every parameter, before anything is read or written.
 import { SIGN_IN_FIRST, invalid } from './errors';
-import { grouped } from './money';
+import { grouped, hasAtMostTwoDecimals } from './money';
 import { HttpsError, type CallContext } from './port';
 import { isKey } from './tree';
 
@@ -54,11 +54,12 @@ export function wholeNumber(name: string, value: unknown, min: number, max = MAX
 
 /** A positive amount with at most two decimals. */
 export function amount(name: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(`${name} must be a number.`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw invalid(`${name} must be a number.`);
   if (value <= 0 || value > MAX_AMOUNT) {
     throw invalid(`${name} must be above 0 and at most ${grouped(MAX_AMOUNT)}.`);
   }
-  if (Math.round(value * 100) / 100 !== value) throw invalid(`${name} may have at most two decimals.`);
+  if (!hasAtMostTwoDecimals(value)) throw invalid(`${name} may have at most two decimals.`);
   return value;
 }
 

@@ -35,9 +35,12 @@ export function walletFunctions(env: Env): Record<string, Handler> {
         (doc) => {
           // As the app reads it: an absent minimum is 20000 for every user.
           const minimum =
-            typeof stored === 'number' && Number.isFinite(stored) ? vipHalved(stored, doc.isVip) : 20000;
+            typeof stored === 'number' && Number.isFinite(stored)
+              ? vipHalved(stored, doc.isVip)
+              : 20000;
           const cents = toCents(sent);
-          if (cents < minimum * 100) throw refused(`The minimum withdrawal amount is: ${grouped(minimum)} ZORV`);
+          if (cents < minimum * 100)
+            throw refused(`The minimum withdrawal amount is: ${grouped(minimum)} ZORV`);
           if (cents > doc.zorv) throw refused('You do not have enough ZORV to withdraw');
           doc.zorv = doc.zorv - cents;
           const usd = price === null ? undefined : Math.round(sent * price * 10000) / 10000;
@@ -53,7 +56,14 @@ export function walletFunctions(env: Env): Record<string, Handler> {
           doc.effect({
             k: 'wq',
             id,
-            w: { u: caller.userKey, uid: caller.uid, k: key, a: cents / 100, to: toWallet, t: caller.now },
+            w: {
+              u: caller.userKey,
+              uid: caller.uid,
+              k: key,
+              a: cents / 100,
+              to: toWallet,
+              t: caller.now,
+            },
           });
         },
         { effects: true },

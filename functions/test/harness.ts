@@ -31,12 +31,10 @@ export function setup(options: { config?: Partial<FunctionsConfig>; price?: numb
     },
     () => now,
   );
-  const call = (userKey: string | null, name: string, data?: unknown) =>
-    Promise.resolve(
-      functions.handlers[name](
-        { uid: userKey ? `${userKey}restOfTheUid00000` : null, userKey, now },
-        data,
-      ),
+  const call = async (userKey: string | null, name: string, data?: unknown) =>
+    functions.handlers[name](
+      { uid: userKey ? `${userKey}restOfTheUid00000` : null, userKey, now },
+      data,
     );
   return {
     db,

@@ -36,7 +36,11 @@ describe('addresses', () => {
 
   it.each([
     ['a fresh TRON address', tron, true],
-    ['a changed character (checksum fails)', tron.slice(0, 10) + (tron[10] === 'a' ? 'b' : 'a') + tron.slice(11), false],
+    [
+      'a changed character (checksum fails)',
+      tron.slice(0, 10) + (tron[10] === 'a' ? 'b' : 'a') + tron.slice(11),
+      false,
+    ],
     ['another prefix byte', base58CheckEncode(Uint8Array.from([0x42, ...randomBytes(20)])), false],
     ['a Solana address', solana, false],
   ])('isTronAddress: %s', (_name, address, valid) => {

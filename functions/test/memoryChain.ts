@@ -18,17 +18,29 @@ export class MemoryChain implements ChainLedger {
     return address;
   }
 
-  async transfersInto(chain: ChainName, address: string, after?: string): Promise<readonly ChainTransfer[]> {
+  async transfersInto(
+    chain: ChainName,
+    address: string,
+    after?: string,
+  ): Promise<readonly ChainTransfer[]> {
     const start = after ? this.transfers.findIndex((t) => t.hash === after) + 1 : 0;
     return this.transfers.slice(start).filter((t) => t.chain === chain && t.to === address);
   }
 
-  send(chain: ChainName, to: string, amount: number, token = chain === 'solana' ? 'ZORV' : 'KIV'): ChainTransfer {
+  send(
+    chain: ChainName,
+    to: string,
+    amount: number,
+    token = chain === 'solana' ? 'ZORV' : 'KIV',
+  ): ChainTransfer {
     const transfer: ChainTransfer = {
       hash: randomBytes(32).toString('hex'),
       chain,
       token,
-      from: chain === 'solana' ? base58Encode(randomBytes(32)) : base58CheckEncode(Uint8Array.from([0x41, ...randomBytes(20)])),
+      from:
+        chain === 'solana'
+          ? base58Encode(randomBytes(32))
+          : base58CheckEncode(Uint8Array.from([0x41, ...randomBytes(20)])),
       to,
       amount,
       time: Date.now(),

@@ -4,22 +4,26 @@
 // run twice on separate copies to catch one that is not pure.
 import { isDeepStrictEqual } from 'node:util';
 import type { Json, TransactionResult, TreePort } from '../src/port';
+import { isKey } from '../src/tree';
 
 type Tree = { [key: string]: Json };
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');
   for (const part of parts) {
-    if (/[.#$[\]\u0000-\u001f\u007f]/.test(part)) throw new Error(`Invalid key in path ${path}`);
+    if (!isKey(part)) throw new Error(`Invalid key in path ${path}`);
   }
   return parts;
 }
 
 function normalize(value: Json | undefined): Json {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number' && !Number.isFinite(value)) throw new Error(`Not a finite number: ${value}`);
+  if (typeof value === 'number' && !Number.isFinite(value))
+    throw new Error(`Not a finite number: ${value}`);
   if (typeof value !== 'object') return value;
-  const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
+  const entries = Array.isArray(value)
+    ? value.map((v, i) => [String(i), v] as const)
+    : Object.entries(value);
   const out: Tree = {};
   for (const [key, child] of entries) {
     segments(key);
@@ -55,7 +59,8 @@ export class MemoryTree implements TreePort {
       this.root = normal;
       return;
     }
-    const root: Tree = this.root !== null && typeof this.root === 'object' ? (this.root as Tree) : {};
+    const root: Tree =
+      this.root !== null && typeof this.root === 'object' ? (this.root as Tree) : {};
     const trail: Tree[] = [root];
     let node = root;
     for (const key of keys.slice(0, -1)) {
@@ -75,13 +80,17 @@ export class MemoryTree implements TreePort {
     return this.read(path);
   }
 
-  async transaction(path: string, update: (current: Json) => Json | undefined): Promise<TransactionResult> {
+  async transaction(
+    path: string,
+    update: (current: Json) => Json | undefined,
+  ): Promise<TransactionResult> {
     this.transactions++;
     for (let attempt = 0; attempt < 50; attempt++) {
       const before = this.read(path);
       const first = update(structuredClone(before));
       const second = update(structuredClone(before));
-      if (!isDeepStrictEqual(first, second)) throw new Error(`Transaction function on ${path} is not pure`);
+      if (!isDeepStrictEqual(first, second))
+        throw new Error(`Transaction function on ${path} is not pure`);
       await tick();
       if (!isDeepStrictEqual(this.read(path), before)) {
         this.retries++;
@@ -99,7 +108,8 @@ export class MemoryTree implements TreePort {
     const paths = Object.keys(values).map((path) => segments(path).join('/'));
     for (const a of paths) {
       for (const b of paths) {
-        if (a !== b && (b.startsWith(`${a}/`) || a === '')) throw new Error(`Overlapping update paths ${a} and ${b}`);
+        if (a !== b && (b.startsWith(`${a}/`) || a === ''))
+          throw new Error(`Overlapping update paths ${a} and ${b}`);
       }
     }
     const saved = structuredClone(this.root);

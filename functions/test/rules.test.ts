@@ -1,0 +1,726 @@
+import { randomBytes } from 'node:crypto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { base58Encode } from '../src/base58';
+import { HttpsError } from '../src/port';
+import { DAY, setup, type Setup } from './harness';
+
+const WEEK = 7 * DAY;
+const A = 'AAAAAAAAAA';
+const B = 'BBBBBBBBBB';
+const wallet = base58Encode(randomBytes(32));
+
+/** The error a call fails with, as code and message. */
+async function failure(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpsError) return { code: error.code, message: error.message };
+    throw error;
+  }
+  throw new Error('The call succeeded');
+}
+
+let s: Setup;
+beforeEach(async () => {
+  s = setup({ price: 0.0025 });
+  await s.seed();
+});
+
+describe('every function', () => {
+  const all = [
+    'cpf',
+    'gt',
+    'sef',
+    'cef',
+    'stf',
+    'stcf',
+    'rcc',
+    'craf',
+    'raf',
+    'nfSF',
+    'w',
+    'cfr',
+    'cf',
+    'ctw',
+    'ccd',
+    'ctf',
+  ];
+  const valid: Record<string, unknown> = {
+    stf: { stakeAmount: 20000 },
+    craf: { reward: 'e2', amount: 1 },
+    raf: { referrer: B },
+    w: { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
+  };
+
+  it('are all there', () => {
+    expect(Object.keys(s.functions.handlers).sort()).toEqual([...all].sort());
+  });
+
+  it.each(all)('%s refuses a caller who is not signed in', async (name) => {
+    expect(await failure(s.call(null, name, valid[name]))).toEqual({
+      code: 'unauthenticated',
+      message: 'Sign in first.',
+    });
+  });
+
+  it.each(all.filter((name) => name !== 'cpf' && name !== 'gt'))(
+    '%s needs the player',
+    async (name) => {
+      await s.player(B);
+      expect(await failure(s.call(A, name, valid[name]))).toEqual({
+        code: 'failed-precondition',
+        message: 'Create the player first.',
+      });
+      expect(s.user(A)).toBeNull();
+    },
+  );
+});
+
+describe('player and time', () => {
+  it('creates the player once', async () => {
+    await s.call(A, 'cpf');
+    const created = s.user(A);
+    expect(created).toEqual({
+      e: { a: 0, t: 0, m: 0 },
+      s: { v: false, e: 0, e5: 0, ex: 0 },
+      st: { a: 0, t: 0 },
+      r: {
+        a: { e2: { c: 0, r: 0 }, e5: { c: 0, r: 0 }, e10: { c: 0, r: 0 } },
+        c: '',
+        ie: 0,
+        f: false,
+        r: '',
+        fe: true,
+      },
+      w: { zorv: { a: 0 }, kiv: { a: 0 } },
+    });
+    await s.db.update({ [`p/${A}/w/zorv/a`]: 5 });
+    await s.call(A, 'cpf', {});
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(5);
+  });
+
+  it('tells the server time', async () => {
+    expect(await s.call(A, 'gt', {})).toEqual({ timestamp: s.now });
+  });
+});
+
+describe('earning', () => {
+  beforeEach(() => s.player(A));
+
+  it('runs the road from start to claim and again', async () => {
+    const started = s.now;
+    await s.call(A, 'sef');
+    expect(s.user(A, 'e')).toEqual({ a: 10, t: started, m: 1 });
+    expect(s.db.read('o/te')).toBe(1);
+    expect(await failure(s.call(A, 'sef'))).toEqual({
+      code: 'failed-precondition',
+      message: 'A session is already running.',
+    });
+
+    s.advance(WEEK - 1000);
+    expect(await failure(s.call(A, 'cef'))).toEqual({
+      code: 'failed-precondition',
+      message: 'The session has not ended yet.',
+    });
+    s.advance(600); // 0.4 s before the end the app already shows the claim
+    await s.call(A, 'cef');
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(70);
+    expect(s.user(A, 'e')).toEqual({ a: 0, t: 0, m: 0 });
+    expect(s.db.read('o/te')).toBe(0);
+    expect(s.records(A)).toEqual([
+      { a: 70, s: 'ZORV', to: 'e', f: 'Earning', h: 'COMPLETE', t: s.now, d: expect.any(Number) },
+    ]);
+    expect(await failure(s.call(A, 'cef'))).toEqual({
+      code: 'failed-precondition',
+      message: 'No session to claim.',
+    });
+    await s.call(A, 'sef');
+    expect(s.user(A, 'e', 't')).toBe(s.now);
+  });
+
+  it.each([
+    ['none held', { e: 0, e5: 0, ex: 0 }, 1, { e: 0, e5: 0, ex: 0 }],
+    ['2x', { e: 3, e5: 0, ex: 0 }, 2, { e: 2, e5: 0, ex: 0 }],
+    ['2x and 10x', { e: 3, e5: 0, ex: 1 }, 12, { e: 2, e5: 0, ex: 0 }],
+    ['all three', { e: 1, e5: 1, ex: 1 }, 17, { e: 0, e5: 0, ex: 0 }],
+    ['5x only', { e: 0, e5: 52, ex: 0 }, 5, { e: 0, e5: 51, ex: 0 }],
+  ])('uses premium sessions: %s', async (_name, held, multiplier, left) => {
+    await s.db.update({ [`p/${A}/s`]: { v: false, ...held } });
+    await s.call(A, 'sef');
+    expect(s.user(A, 'e')).toEqual({ a: 10 * multiplier, t: s.now, m: multiplier });
+    expect(s.user(A, 's')).toEqual({ v: false, ...left });
+  });
+
+  it('never counts earners below zero', async () => {
+    await s.call(A, 'sef');
+    await s.db.update({ 'q/c/te/v': 0 });
+    s.advance(WEEK);
+    await s.call(A, 'cef');
+    expect(s.db.read('o/te')).toBe(0);
+  });
+});
+
+describe('referrals', () => {
+  beforeEach(async () => {
+    await s.player(A);
+    await s.player(B);
+  });
+
+  it('links a referrer, pays the bonus and counts the stages at 2, 5 and 10 sessions', async () => {
+    await s.call(B, 'raf', { referrer: A });
+    expect(s.user(B, 'r')).toMatchObject({ r: A, f: true, fe: false });
+    expect(s.user(B, 'w', 'zorv', 'a')).toBe(200);
+    expect(s.records(B)).toEqual([
+      expect.objectContaining({ a: 200, to: 'e', f: 'Referral Bonus' }),
+    ]);
+    expect(s.user(A, 'r', 'ie')).toBe(1);
+
+    const stagesAfter: unknown[] = [];
+    for (let session = 1; session <= 11; session++) {
+      await s.call(B, 'sef');
+      s.advance(WEEK);
+      await s.call(B, 'cef');
+      stagesAfter.push(s.user(A, 'r', 'a'));
+    }
+    const none = { c: 0, r: 0 };
+    const one = { c: 1, r: 1 };
+    expect(stagesAfter[0]).toEqual({ e2: none, e5: none, e10: none });
+    expect(stagesAfter[1]).toEqual({ e2: one, e5: none, e10: none });
+    expect(stagesAfter[4]).toEqual({ e2: one, e5: one, e10: none });
+    expect(stagesAfter[9]).toEqual({ e2: one, e5: one, e10: one });
+    expect(stagesAfter[10]).toEqual({ e2: one, e5: one, e10: one });
+    expect(s.user(B, 'x', 'o')).toBeNull();
+  });
+
+  it.each([
+    ['the caller', A, A],
+    ['no such player', A, 'CCCCCCCCCC'],
+    ['a path, not a key', A, `${B}/e`],
+    ['empty text', A, ''],
+  ])('refuses a referrer that is %s', async (_name, caller, referrer) => {
+    const before = s.user(caller);
+    expect(await failure(s.call(caller, 'raf', { referrer }))).toEqual({
+      code: 'invalid-argument',
+      message: 'Invalid referrer.',
+    });
+    expect(s.user(caller)).toEqual(before);
+  });
+
+  it('answers the referral question only once', async () => {
+    await s.call(B, 'nfSF');
+    expect(s.user(B, 'r', 'fe')).toBe(false);
+    await s.call(B, 'nfSF');
+    expect(await failure(s.call(B, 'raf', { referrer: A }))).toEqual({
+      code: 'failed-precondition',
+      message: 'The referral question was already answered.',
+    });
+    expect(s.user(A, 'r', 'ie')).toBe(0);
+  });
+
+  it('claims waiting rewards at the stage rate', async () => {
+    await s.db.update({ [`p/${A}/r/a/e5`]: { c: 3, r: 3 }, 'o/r/e5': 600 });
+    expect(await failure(s.call(A, 'craf', { reward: 'e5', amount: 4 }))).toEqual({
+      code: 'failed-precondition',
+      message: 'Only 3 rewards are waiting.',
+    });
+    expect(await s.call(A, 'craf', { reward: 'e5', amount: 2 })).toBe(1200);
+    expect(s.user(A, 'r', 'a', 'e5')).toEqual({ c: 3, r: 1 });
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(1200);
+    expect(s.records(A)).toEqual([
+      expect.objectContaining({ a: 1200, to: 'e', f: 'Referral Reward', s: 'ZORV' }),
+    ]);
+    expect((await failure(s.call(A, 'craf', { reward: 'e5', amount: 2 }))).message).toBe(
+      'Only 1 reward is waiting.',
+    );
+    expect((await failure(s.call(A, 'craf', { reward: 'e2', amount: 1 }))).message).toBe(
+      'No rewards are waiting.',
+    );
+  });
+
+  it('creates one unique code even when asked many times at once', async () => {
+    await Promise.all(Array.from({ length: 8 }, () => s.call(A, 'rcc')));
+    const code = s.user(A, 'r', 'c') as string;
+    expect(code).toMatch(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/);
+    expect(s.db.read('r')).toEqual({ [code]: A });
+    await s.call(A, 'rcc');
+    expect(s.user(A, 'r', 'c')).toBe(code);
+  });
+});
+
+describe('staking', () => {
+  beforeEach(() => s.player(A, 50000));
+
+  it('locks a stake and pays it back with its own rate after thirty days', async () => {
+    await s.call(A, 'stf', { stakeAmount: 20000 });
+    expect(s.user(A, 'st')).toEqual({ a: 20000, t: s.now + 30 * DAY, p: 1.05 });
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(30000);
+    expect(s.db.read('o/ts')).toBe(20000);
+    expect(s.records(A)).toEqual([
+      expect.objectContaining({
+        a: 20000,
+        to: 'Staking',
+        f: 'skyfold.example',
+        h: 'COMPLETE',
+        s: 'ZORV',
+      }),
+    ]);
+    expect((await failure(s.call(A, 'stf', { stakeAmount: 20000 }))).message).toBe(
+      'A stake is already running.',
+    );
+    await s.db.update({ 'o/spm': 1.2 }); // a new rate does not change a running stake
+
+    s.advance(30 * DAY - 1);
+    expect((await failure(s.call(A, 'stcf'))).message).toBe('The stake has not ended yet.');
+    s.advance(1);
+    await s.call(A, 'stcf');
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(51000);
+    expect(s.user(A, 'st')).toEqual({ a: 0, t: 0 });
+    expect(s.db.read('o/ts')).toBe(0);
+    expect(s.records(A)).toContainEqual(
+      expect.objectContaining({ a: 21000, to: 'Staking', f: 'Staking', h: 'COMPLETE' }),
+    );
+    expect((await failure(s.call(A, 'stcf'))).message).toBe('No stake to claim.');
+  });
+
+  it.each([
+    ['below the minimum', false, 19999, 'Enter at least 20,000 ZORV to stake.'],
+    ['below the VIP minimum', true, 9999, 'Enter at least 10,000 ZORV to stake.'],
+    ['above the balance', false, 50001, "You don't have enough ZORV to stake."],
+  ])('refuses a stake %s', async (_name, vip, stakeAmount, message) => {
+    await s.db.update({ [`p/${A}/s/v`]: vip });
+    const before = s.user(A);
+    expect(await failure(s.call(A, 'stf', { stakeAmount }))).toEqual({
+      code: 'failed-precondition',
+      message,
+    });
+    expect(s.user(A)).toEqual(before);
+  });
+
+  it('takes the whole balance at the VIP minimum of an odd stored minimum', async () => {
+    await s.db.update({ [`p/${A}/s/v`]: true, [`p/${A}/w/zorv/a`]: 12500, 'o/ms': 25001 });
+    await s.call(A, 'stf', { stakeAmount: 12500 });
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(0);
+  });
+
+  it('pays an old stake without a factor by its size', async () => {
+    await s.db.update({ [`p/${A}/st`]: { a: 1_000_000, t: s.now - 1 } });
+    await s.call(A, 'stcf');
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(50000 + 1_040_000);
+  });
+});
+
+describe('wallet', () => {
+  beforeEach(() => s.player(A, 30000.5));
+
+  it('debits a withdrawal, records it as pending and queues it for the operator', async () => {
+    await s.call(A, 'w', { amountToSend: 20000.25, toWallet: wallet, coinId: 'zorv' });
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(10000.25);
+    const [record] = s.records(A);
+    expect(record).toEqual({
+      a: 20000.25,
+      v: 50.0006,
+      s: 'ZORV',
+      to: wallet,
+      f: 'skyfold.example',
+      h: 'Pending',
+      t: s.now,
+      d: expect.any(Number),
+    });
+    const [queued] = await s.operator.withdrawals();
+    expect(queued).toMatchObject({ u: A, a: 20000.25, to: wallet, st: 'pending' });
+
+    const key = Object.keys(s.user(A, 't') as object)[0];
+    await s.operator.fail(queued.id, 'wrong-address');
+    expect(s.user(A, 't', key, 'h')).toBe('FAILED - WRONG ADDRESS');
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(30000.5);
+    expect(s.records(A)).toContainEqual(
+      expect.objectContaining({ a: 20000.25, f: 'Withdrawal Refund' }),
+    );
+    // Settling twice neither refunds twice nor changes the outcome.
+    await s.operator.fail(queued.id, 'wrong-address');
+    await expect(s.operator.complete(queued.id, 'a'.repeat(64))).rejects.toThrow('already settled');
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(30000.5);
+    expect(await s.operator.withdrawals()).toEqual([]);
+  });
+
+  it('completes a withdrawal with its chain hash', async () => {
+    await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    const [queued] = await s.operator.withdrawals();
+    const hash = base58Encode(randomBytes(64));
+    await s.operator.complete(queued.id, hash);
+    expect(s.records(A)[0].h).toBe(hash);
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(10000.5);
+  });
+
+  it.each([
+    [
+      'a TRON address',
+      { toWallet: 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8' },
+      'invalid-argument',
+      'Enter a valid ZORV address',
+    ],
+    [
+      'the blocked address',
+      { toWallet: 'BLOCKED' },
+      'invalid-argument',
+      'Enter a valid ZORV address',
+    ],
+    [
+      'an address with a space',
+      { toWallet: `${wallet.slice(0, 5)} ${wallet.slice(5)}` },
+      'invalid-argument',
+      'Enter a valid ZORV address',
+    ],
+    [
+      'below the minimum',
+      { amountToSend: 19999.99 },
+      'failed-precondition',
+      'The minimum withdrawal amount is: 20,000 ZORV',
+    ],
+    [
+      'above the balance',
+      { amountToSend: 30000.51 },
+      'failed-precondition',
+      'You do not have enough ZORV to withdraw',
+    ],
+  ])('refuses a withdrawal to %s', async (_name, change, code, message) => {
+    const blocked = base58Encode(randomBytes(32));
+    s = setup({ config: { blockedDestinationAddress: blocked } });
+    await s.seed();
+    await s.player(A, 30000.5);
+    const data = { amountToSend: 20000, toWallet: wallet, coinId: 'zorv', ...change };
+    if (data.toWallet === 'BLOCKED') data.toWallet = blocked;
+    const before = s.user(A);
+    expect(await failure(s.call(A, 'w', data))).toEqual({ code, message });
+    expect(s.user(A)).toEqual(before);
+    expect(s.db.read('q/w')).toBeNull();
+  });
+
+  it.each([
+    ['absent, VIP', undefined, true, 20000, 19999],
+    ['20001, VIP', 20001, true, 10000, 9999],
+    ['20001, not VIP', 20001, false, 20001, 20000],
+  ])(
+    'reads the minimum withdrawal as the app does: %s',
+    async (_name, stored, vip, minimum, below) => {
+      await s.db.update({ 'c/0/wl': stored ?? null, [`p/${A}/s/v`]: vip });
+      expect(
+        (await failure(s.call(A, 'w', { amountToSend: below, toWallet: wallet, coinId: 'zorv' })))
+          .message,
+      ).toBe(`The minimum withdrawal amount is: ${minimum.toLocaleString('en-US')} ZORV`);
+      await s.call(A, 'w', { amountToSend: minimum, toWallet: wallet, coinId: 'zorv' });
+    },
+  );
+
+  it('leaves the dollar value out when no price is known', async () => {
+    s = setup({ price: null });
+    await s.seed();
+    await s.player(A, 30000);
+    await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    expect(s.records(A)[0]).not.toHaveProperty('v');
+  });
+
+  it('converts the KIV balance into ZORV', async () => {
+    expect((await failure(s.call(A, 'ctf'))).message).toBe('No KIV to convert.');
+    await s.db.update({ [`p/${A}/w/kiv/a`]: 1500.25 });
+    expect(await s.call(A, 'ctf')).toBe(1500.25);
+    expect(s.user(A, 'w')).toEqual({ zorv: { a: 31500.75 }, kiv: { a: 0 } });
+    expect(s.records(A)).toEqual([
+      expect.objectContaining({ a: 1500.25, to: 'Convert', f: 'KIV', h: 'COMPLETE', s: 'ZORV' }),
+    ]);
+  });
+});
+
+describe('deposits', () => {
+  beforeEach(() => s.player(A));
+
+  it('creates the deposit addresses once', async () => {
+    await s.call(A, 'cfr');
+    await s.call(A, 'ctw');
+    const { sol, td } = s.user(A, 'd') as { sol: string; td: string };
+    expect(sol).toMatch(/^[1-9A-HJ-NP-Za-km-z]{32,44}$/);
+    expect(td).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+    await Promise.all([s.call(A, 'cfr'), s.call(A, 'ctw')]);
+    expect(s.user(A, 'd')).toEqual({ sol, td });
+  });
+
+  it('credits each ZORV transfer once, with its own record', async () => {
+    expect(await failure(s.call(A, 'cf'))).toEqual({
+      code: 'not-found',
+      message: 'No transactions!',
+    });
+    await s.call(A, 'cfr');
+    const address = s.user(A, 'd', 'sol') as string;
+    expect(await failure(s.call(A, 'cf'))).toEqual({
+      code: 'not-found',
+      message: 'No transactions!',
+    });
+    const first = s.chain.send('solana', address, 12.5);
+    const second = s.chain.send('solana', address, 0.29);
+    s.chain.send('solana', address, 99, 'KIV'); // not ZORV: not credited
+    s.chain.send('solana', base58Encode(randomBytes(32)), 5); // someone else's
+    expect(await s.call(A, 'cf')).toBe(12.79);
+    expect(s.records(A)).toEqual([
+      expect.objectContaining({ a: 12.5, to: address, f: first.from, h: first.hash, s: 'ZORV' }),
+      expect.objectContaining({ a: 0.29, to: address, f: second.from, h: second.hash, s: 'ZORV' }),
+    ]);
+    expect((await failure(s.call(A, 'cf'))).message).toBe('No transactions!');
+    s.chain.send('solana', address, 1);
+    expect(await s.call(A, 'cf')).toBe(1);
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(13.79);
+  });
+
+  it('credits KIV and KIVG transfers as ZORV', async () => {
+    await s.call(A, 'ctw');
+    const address = s.user(A, 'd', 'td') as string;
+    s.chain.send('tron', address, 7.25, 'KIV');
+    s.chain.send('tron', address, 2, 'KIVG');
+    s.chain.send('tron', address, 50, 'TRX');
+    expect(await s.call(A, 'ccd')).toBe(9.25);
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(9.25);
+    expect(s.records(A).map((r) => r.s)).toEqual(['ZORV', 'ZORV']);
+    expect((await failure(s.call(A, 'ccd'))).code).toBe('not-found');
+  });
+});
+
+describe('concurrent calls credit once', () => {
+  const twenty = <T>(make: () => Promise<T>) =>
+    Promise.allSettled(Array.from({ length: 20 }, make));
+
+  it.each([
+    [
+      'cef',
+      async () => {
+        await s.call(A, 'sef');
+        s.advance(WEEK);
+      },
+      70,
+    ],
+    [
+      'stcf',
+      async () => {
+        await s.db.update({ [`p/${A}/w/zorv/a`]: 20000 });
+        await s.call(A, 'stf', { stakeAmount: 20000 });
+        s.advance(30 * DAY);
+      },
+      21000,
+    ],
+    ['craf', () => s.db.update({ [`p/${A}/r/a/e2/r`]: 1 }), 200],
+    [
+      'cf',
+      async () => {
+        await s.call(A, 'cfr');
+        s.chain.send('solana', s.user(A, 'd', 'sol') as string, 40);
+      },
+      40,
+    ],
+    [
+      'ccd',
+      async () => {
+        await s.call(A, 'ctw');
+        s.chain.send('tron', s.user(A, 'd', 'td') as string, 40);
+      },
+      40,
+    ],
+    ['ctf', () => s.db.update({ [`p/${A}/w/kiv/a`]: 40 }), 40],
+  ])('%s', async (name, prepare, credited) => {
+    await s.player(A);
+    await prepare();
+    const before = s.user(A, 'w', 'zorv', 'a') as number;
+    const data = name === 'craf' ? { reward: 'e2', amount: 1 } : undefined;
+    const outcomes = await twenty(() => s.call(A, name, data));
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(before + credited);
+    expect(s.records(A).filter((r) => r.a === credited && r.f !== 'skyfold.example')).toHaveLength(
+      1,
+    );
+    expect(s.db.retries).toBeGreaterThan(0);
+  });
+
+  it('sef starts one session and counts one earner', async () => {
+    await s.player(A);
+    await s.db.update({ [`p/${A}/s/e`]: 5 });
+    const outcomes = await twenty(() => s.call(A, 'sef'));
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect(s.user(A, 's', 'e')).toBe(4);
+    expect(s.db.read('o/te')).toBe(1);
+  });
+
+  it('many users starting at once are all counted', async () => {
+    const keys = Array.from({ length: 12 }, (_, i) => `USER${String(i).padStart(6, '0')}`);
+    for (const key of keys) await s.player(key);
+    await Promise.all(keys.map((key) => s.call(key, 'sef')));
+    expect(s.db.read('o/te')).toBe(12);
+    expect(s.db.read('q/c/te/v')).toBe(12);
+  });
+});
+
+describe('effects on others survive crashes', () => {
+  beforeEach(() => s.player(A));
+
+  it('applies an effect left behind at start-up, once', async () => {
+    s.db.failWrites = (path) => path === 'q/c/te';
+    await s.call(A, 'sef');
+    expect(s.logs.join()).toContain('stay queued');
+    expect(s.db.read('o/te')).toBe(0);
+    expect(s.user(A, 'x', 'o')).not.toBeNull();
+
+    s.db.failWrites = null;
+    await s.functions.recover();
+    await s.functions.recover();
+    expect(s.db.read('o/te')).toBe(1);
+    expect(s.user(A, 'x', 'o')).toBeNull();
+    expect(s.db.read('q/ob')).toBeNull();
+  });
+
+  it('does not apply twice when the crash came after the effect but before its removal', async () => {
+    await s.player(B);
+    await s.call(B, 'raf', { referrer: A });
+    s.db.failWrites = (path) => path.startsWith(`p/${B}/x/o/`);
+    await s.call(B, 'sef');
+    s.advance(WEEK);
+    await s.call(B, 'cef');
+    // The claim's effect waits behind the start's, whose removal failed.
+    expect(s.db.read('o/te')).toBe(1);
+    s.db.failWrites = null;
+    await s.functions.recover();
+    expect(s.db.read('o/te')).toBe(0);
+    expect(s.user(A, 'r', 'ie')).toBe(1);
+    expect(s.user(B, 'x', 'o')).toBeNull();
+  });
+
+  it('keeps later effects for the same target behind an earlier one that failed', async () => {
+    s.db.failWrites = (path) => path === 'q/c/te';
+    await s.call(A, 'sef');
+    s.advance(WEEK);
+    await s.call(A, 'cef');
+    s.db.failWrites = null;
+    await s.call(A, 'sef');
+    expect(s.db.read('o/te')).toBe(1);
+  });
+});
+
+describe('bad input', () => {
+  const payloads: [string, unknown][] = [
+    ['a number instead of a map', 5],
+    ['text instead of a map', 'stakeAmount'],
+    ['a list', [1]],
+    ['an empty map', {}],
+  ];
+  const table: Record<
+    string,
+    { valid: Record<string, unknown>; bad: [string, string, unknown][] }
+  > = {
+    stf: {
+      valid: { stakeAmount: 20000 },
+      bad: [
+        ['text', 'stakeAmount', '20000'],
+        ['NaN as text', 'stakeAmount', 'NaN'],
+        ['Infinity as text', 'stakeAmount', 'Infinity'],
+        ['negative', 'stakeAmount', -20000],
+        ['zero', 'stakeAmount', 0],
+        ['fractional', 'stakeAmount', 20000.5],
+        ['huge', 'stakeAmount', 1e300],
+        ['nested', 'stakeAmount', { value: 20000 }],
+        ['boolean', 'stakeAmount', true],
+      ],
+    },
+    craf: {
+      valid: { reward: 'e2', amount: 1 },
+      bad: [
+        ['an unknown stage', 'reward', 'e3'],
+        ['a stage in capitals', 'reward', 'E2'],
+        ['a number as stage', 'reward', 2],
+        ['fractional', 'amount', 1.5],
+        ['zero', 'amount', 0],
+        ['negative', 'amount', -1],
+        ['Infinity as text', 'amount', 'Infinity'],
+        ['huge', 'amount', 2 ** 60],
+        ['nested', 'amount', [1]],
+      ],
+    },
+    raf: {
+      valid: { referrer: B },
+      bad: [
+        ['a number', 'referrer', 5],
+        ['nested', 'referrer', { key: B }],
+        ['very long', 'referrer', 'x'.repeat(5000)],
+      ],
+    },
+    w: {
+      valid: { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
+      bad: [
+        ['another coin', 'coinId', 'kiv'],
+        ['coin in capitals', 'coinId', 'ZORV'],
+        ['text amount', 'amountToSend', '20000'],
+        ['NaN as text', 'amountToSend', 'NaN'],
+        ['negative', 'amountToSend', -20000],
+        ['zero', 'amountToSend', 0],
+        ['three decimals', 'amountToSend', 20000.001],
+        ['huge', 'amountToSend', 1e300],
+        ['nested', 'amountToSend', { a: 20000 }],
+        ['a number as address', 'toWallet', 12345],
+        ['nested address', 'toWallet', [wallet]],
+      ],
+    },
+  };
+
+  for (const [name, { valid, bad }] of Object.entries(table)) {
+    describe(name, () => {
+      const cases: [string, unknown][] = [
+        ...payloads,
+        ...bad.map(([label, key, value]): [string, unknown] => [
+          `${key} ${label}`,
+          { ...valid, [key]: value },
+        ]),
+        ...Object.keys(valid).map((key): [string, unknown] => {
+          const { [key]: _dropped, ...rest } = valid;
+          return [`${key} missing`, rest];
+        }),
+        ['an extra parameter', { ...valid, userKey: B }],
+      ];
+      it.each(cases)('refuses %s', async (_label, data) => {
+        await s.player(A, 50000);
+        await s.player(B);
+        const before = {
+          a: s.user(A),
+          b: s.user(B),
+          o: s.db.read('o'),
+          q: s.db.read('q'),
+          r: s.db.read('r'),
+        };
+        const { code, message } = await failure(s.call(A, name, data));
+        expect(code).toBe('invalid-argument');
+        expect(message).toMatch(
+          /stakeAmount|reward|amount|referrer|coinId|toWallet|parameter|Invalid referrer|ZORV address/,
+        );
+        expect({
+          a: s.user(A),
+          b: s.user(B),
+          o: s.db.read('o'),
+          q: s.db.read('q'),
+          r: s.db.read('r'),
+        }).toEqual(before);
+      });
+    });
+  }
+
+  it.each(['sef', 'cef', 'stcf', 'rcc', 'nfSF', 'cfr', 'cf', 'ctw', 'ccd', 'ctf', 'cpf', 'gt'])(
+    '%s takes no parameters',
+    async (name) => {
+      await s.player(A);
+      const before = s.user(A);
+      for (const data of [{ x: 1 }, 5, 'a', [], [1], true]) {
+        expect((await failure(s.call(A, name, data))).code).toBe('invalid-argument');
+      }
+      expect(s.user(A)).toEqual(before);
+      for (const data of [undefined, null, {}]) {
+        const outcome = await s.call(A, name, data).then(
+          () => 'ok',
+          (error: HttpsError) => error.code,
+        );
+        expect(outcome).not.toBe('invalid-argument');
+      }
+    },
+  );
+});
