@@ -13,7 +13,7 @@ export interface FunctionsConfig {
 export const DEFAULT_CONFIG: FunctionsConfig = {
   senderName: 'skyfold.example',
   baseRate: 10,
-  blockedDestinationAddress: 'TXexampleBlockedCardwickDeposit0001',
+  blockedDestinationAddress: 'TMRfjU7LpaKXgpAFDcQHLbZHSMumpHUkTe',
 };
 
 export interface FunctionsDeps {

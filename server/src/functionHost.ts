@@ -1,6 +1,18 @@
 // Wires the server functions to the local backend: their handlers, the operator
 // commands they add, and the start-up work (retrying unapplied effects).
-import type { Handler, TreePort } from '@zorv/functions';
+import { join } from 'node:path';
+import {
+  createServerFunctions,
+  DEFAULT_CONFIG,
+  OperatorError,
+  PREMIUM_KEYS,
+  type FailReason,
+  type FunctionsConfig,
+  type Handler,
+  type PremiumKind,
+  type TreePort,
+} from '@zorv/functions';
+import { SqliteChainLedger } from './chain/ledger';
 import type { Clock } from './clock';
 
 export interface AdminCommand {
@@ -16,6 +28,11 @@ export interface FunctionHostDeps {
   readonly clock: Clock;
   /** Looks an account up by e-mail or uid (for operator commands). */
   readonly findAccount: (emailOrUid: string) => { uid: string; email: string } | null;
+  /** The market stand-in's current ZORV price in US dollars; withdrawals record their value with it. */
+  readonly price?: () => number | null;
+  /** Settings from the environment (default process.env). */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  readonly log?: (line: string) => void;
 }
 
 export interface FunctionHost {
@@ -26,11 +43,171 @@ export interface FunctionHost {
   close(): Promise<void>;
 }
 
-export function createFunctionHost(_deps: FunctionHostDeps): FunctionHost {
+/** The functions' settings; the sender name and blocked address equal the app's defaults. */
+export function configFromEnv(env: Readonly<Record<string, string | undefined>>): FunctionsConfig {
+  const pick = (name: string) => env[name] || env[`VITE_${name}`] || undefined;
+  const baseRate = Number(env.BASE_RATE ?? DEFAULT_CONFIG.baseRate);
+  if (!Number.isFinite(baseRate) || baseRate <= 0)
+    throw new Error(`BASE_RATE is not a positive number: ${env.BASE_RATE}`);
   return {
-    handlers: {},
-    adminCommands: [],
-    start: async () => undefined,
-    close: async () => undefined,
+    senderName: pick('SENDER_NAME') ?? DEFAULT_CONFIG.senderName,
+    blockedDestinationAddress:
+      pick('BLOCKED_DESTINATION_ADDRESS') ?? DEFAULT_CONFIG.blockedDestinationAddress,
+    baseRate,
+  };
+}
+
+class UsageError extends Error {}
+
+/** Splits `--name value` options from the positional arguments. */
+function parse(args: readonly string[], options: Record<string, 'flag' | 'value'>) {
+  const positional: string[] = [];
+  const named: Record<string, string | true> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const name = arg.slice(2);
+    if (!(name in options)) throw new UsageError(`Unknown option ${arg}.`);
+    if (options[name] === 'flag') named[name] = true;
+    else {
+      const value = args[++i];
+      if (value === undefined) throw new UsageError(`${arg} needs a value.`);
+      named[name] = value;
+    }
+  }
+  return { positional, named };
+}
+
+function amountOf(text: string | undefined): number {
+  const value = Number(text);
+  if (text === undefined || text.trim() === '' || !Number.isFinite(value) || value <= 0) {
+    throw new UsageError(`Not an amount above 0: ${text ?? '(none)'}`);
+  }
+  return value;
+}
+
+export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
+  const now = () => deps.clock.now();
+  const chain = new SqliteChainLedger(join(deps.dataDir, 'chain.sqlite'), now);
+  const functions = createServerFunctions(
+    {
+      db: deps.db,
+      chain,
+      config: configFromEnv(deps.env ?? process.env),
+      price: deps.price,
+      log: deps.log,
+    },
+    now,
+  );
+  const { operator } = functions;
+
+  const userKeyOf = (who: string | undefined): string => {
+    if (!who) throw new UsageError('Name the account by e-mail or uid.');
+    const account = deps.findAccount(who);
+    if (!account) throw new OperatorError(`No account ${who}.`);
+    return account.uid.substring(0, 10);
+  };
+
+  const command = (
+    name: string,
+    usage: string,
+    run: (args: readonly string[]) => Promise<unknown>,
+  ): AdminCommand => ({
+    name,
+    usage,
+    run: async (args) => {
+      try {
+        return await run(args);
+      } catch (error) {
+        if (error instanceof UsageError)
+          throw new Error(`${error.message}\nUsage: ${usage}`, { cause: error });
+        throw error;
+      }
+    },
+  });
+
+  const adminCommands: AdminCommand[] = [
+    command('vip', 'vip <email|uid> on|off', async (args) => {
+      const [who, state, ...rest] = args;
+      if ((state !== 'on' && state !== 'off') || rest.length > 0)
+        throw new UsageError('Say on or off.');
+      return operator.vip(userKeyOf(who), state === 'on');
+    }),
+    command(
+      'premium',
+      'premium <email|uid> <2x|5x|10x> <n> (n may be negative to take sessions away)',
+      async (args) => {
+        const [who, kind, count, ...rest] = args;
+        if (!kind || !(kind in PREMIUM_KEYS) || rest.length > 0)
+          throw new UsageError('Name the kind: 2x, 5x or 10x.');
+        const n = Number(count);
+        if (count === undefined || !Number.isSafeInteger(n))
+          throw new UsageError(`Not a whole number: ${count ?? '(none)'}`);
+        return operator.premium(userKeyOf(who), kind as PremiumKind, n);
+      },
+    ),
+    command('withdrawals', 'withdrawals [--all]', async (args) => {
+      const { positional, named } = parse(args, { all: 'flag' });
+      if (positional.length > 0) throw new UsageError('No arguments but --all.');
+      return (await operator.withdrawals(named.all === true)).map((w) => ({
+        id: w.id,
+        account: w.uid,
+        amount: w.a,
+        to: w.to,
+        requested: new Date(w.t).toISOString(),
+        state: w.st,
+        ...(w.h ? { hash: w.h } : {}),
+      }));
+    }),
+    command(
+      'withdrawal',
+      'withdrawal complete <id> <hash> | withdrawal fail <id> wrong-address|try-again',
+      async (args) => {
+        const [action, id, detail, ...rest] = args;
+        if (!id || !detail || rest.length > 0)
+          throw new UsageError('Name the withdrawal and the hash or reason.');
+        if (action === 'complete') return operator.complete(id, detail);
+        if (action === 'fail') {
+          if (detail !== 'wrong-address' && detail !== 'try-again')
+            throw new UsageError('The reason is wrong-address or try-again.');
+          return operator.fail(id, detail as FailReason);
+        }
+        throw new UsageError('Say complete or fail.');
+      },
+    ),
+    command('credit', 'credit <email|uid> <amount> [--kiv]', async (args) => {
+      const { positional, named } = parse(args, { kiv: 'flag' });
+      const [who, amount, ...rest] = positional;
+      if (rest.length > 0) throw new UsageError('Too many arguments.');
+      return operator.credit(userKeyOf(who), amountOf(amount), named.kiv ? 'KIV' : 'ZORV');
+    }),
+    command(
+      'deposit',
+      'deposit <address> <amount> [--token ZORV|KIV|KIVG] [--from <address>] (ZORV on Solana addresses, KIV by default on TRON ones)',
+      async (args) => {
+        const { positional, named } = parse(args, { token: 'value', from: 'value' });
+        const [to, amount, ...rest] = positional;
+        if (!to || rest.length > 0) throw new UsageError('Name the address and the amount.');
+        const token = typeof named.token === 'string' ? named.token.toUpperCase() : undefined;
+        const from = typeof named.from === 'string' ? named.from : undefined;
+        try {
+          const transfer = chain.receive({ to, amount: amountOf(amount), token, from });
+          return { ...transfer, owner: chain.ownerOf(to) };
+        } catch (error) {
+          if (error instanceof UsageError) throw error;
+          throw new OperatorError(error instanceof Error ? error.message : String(error));
+        }
+      },
+    ),
+  ];
+
+  return {
+    handlers: functions.handlers,
+    adminCommands,
+    start: () => functions.recover(),
+    close: async () => chain.close(),
   };
 }
