@@ -2,6 +2,7 @@
 import { createElement, type ReactNode } from 'react';
 import { Dialogs } from '../helpers/dialogs';
 import type { DialogHandle } from '../helpers/overlay';
+import { recordError } from '../platform/crash';
 import { links, type LinkOpener } from '../platform/links';
 import { settings } from '../settings';
 
@@ -57,7 +58,8 @@ export class LinkService {
               onClick: () => {
                 // Closed before the first asynchronous step, so a second tap cannot happen.
                 dialog.close();
-                void this._openOrFetch(packageName);
+                // Nothing is shown for a failure; it goes to the crash reporter.
+                this._openOrFetch(packageName).catch(recordError);
               },
             },
             this._text('YES'),
