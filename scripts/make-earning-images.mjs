@@ -64,14 +64,19 @@ const pictures = [
   { name: 'noads.png', svg: noAds, width: 128, height: 128 },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+});
 try {
   const page = await browser.newPage();
   for (const { name, svg, width, height } of pictures) {
     await page.setViewportSize({ width, height });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`, {
-      waitUntil: 'load',
-    });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
+      {
+        waitUntil: 'load',
+      },
+    );
     await page.evaluate(() => document.fonts.ready);
     await page.locator('svg').screenshot({ path: `${out}${name}`, omitBackground: true });
     console.log(`wrote ${out}${name}`);

@@ -17,7 +17,13 @@ export function offerWall2Address(userKey: string): string {
   return `${settings.offerWall2Host}/v1/wall?appid=${settings.offerWall2AppId}&playerid=${userKey}`;
 }
 
-const PLAIN: CSSProperties = { background: 'none', border: 0, padding: 0, color: '#fff', cursor: 'pointer' };
+const PLAIN: CSSProperties = {
+  background: 'none',
+  border: 0,
+  padding: 0,
+  color: '#fff',
+  cursor: 'pointer',
+};
 const ICON: CSSProperties = { fontSize: 80, color: '#fff', display: 'block' };
 const ACTION: CSSProperties = {
   flex: '1 1 0',
@@ -53,15 +59,33 @@ export class EarnKIV {
 
   content(surveyAction: () => void): ReactNode {
     return (
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', gap: 10 }}>
-        <button type="button" style={PLAIN} aria-label="Offer wall 1" onClick={() => this.openWall1()}>
+      <div
+        style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', gap: 10 }}
+      >
+        <button
+          type="button"
+          style={PLAIN}
+          aria-label="Offer wall 1"
+          onClick={() => this.openWall1()}
+        >
           <IonIcon icon={grid} style={ICON} aria-hidden="true" />
         </button>
         <button type="button" style={PLAIN} aria-label="Survey" onClick={surveyAction}>
           <IonIcon icon={documentText} style={ICON} aria-hidden="true" />
         </button>
-        <button type="button" style={PLAIN} aria-label="Offer wall 2" onClick={() => this.openWall2()}>
-          <img src="/assets/images/adgem.png" width={80} height={60} alt="" style={{ display: 'block' }} />
+        <button
+          type="button"
+          style={PLAIN}
+          aria-label="Offer wall 2"
+          onClick={() => this.openWall2()}
+        >
+          <img
+            src="/assets/images/adgem.png"
+            width={80}
+            height={60}
+            alt=""
+            style={{ display: 'block' }}
+          />
         </button>
       </div>
     );

@@ -15,14 +15,24 @@ const CONTENT: CSSProperties = {
 
 export const ZorvReceived = {
   title(): ReactNode {
-    return <h2 style={{ margin: 8, color: '#fff', fontSize: 22, fontWeight: 400, textAlign: 'center' }}>ZORV Received</h2>;
+    return (
+      <h2 style={{ margin: 8, color: '#fff', fontSize: 22, fontWeight: 400, textAlign: 'center' }}>
+        ZORV Received
+      </h2>
+    );
   },
 
   /** `amount` is the reward's text; its digits are grouped. */
   content(amount: string): ReactNode {
     return (
       <div style={CONTENT}>
-        <img src="/assets/images/coin_front.png" width={60} height={100} alt="" style={{ objectFit: 'contain' }} />
+        <img
+          src="/assets/images/coin_front.png"
+          width={60}
+          height={100}
+          alt=""
+          style={{ objectFit: 'contain' }}
+        />
         <div style={{ color: '#fff', fontSize: 20 }}>+{GlobalVar.reg(amount)} ZORV</div>
       </div>
     );

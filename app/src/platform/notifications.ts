@@ -85,7 +85,12 @@ export class LocalNotificationsFacility {
       const onReceive = config.ios.onDidReceiveLocalNotification;
       if (onReceive) {
         await LocalNotifications.addListener('localNotificationReceived', (notification) => {
-          onReceive(notification.id, notification.title, notification.body, payloadOf(notification));
+          onReceive(
+            notification.id,
+            notification.title,
+            notification.body,
+            payloadOf(notification),
+          );
         });
       }
       if (config.ios.requestPermission) await LocalNotifications.requestPermissions();

@@ -85,7 +85,9 @@ export const Surveys = {
     handlers = next;
     if (!isDevice()) return;
     for (const listener of nativeListeners) void listener.remove();
-    nativeListeners = await Promise.all(EVENTS.map((event) => native.addListener(event, (info) => report(event, info))));
+    nativeListeners = await Promise.all(
+      EVENTS.map((event) => native.addListener(event, (info) => report(event, info))),
+    );
   },
 
   show(): void {
@@ -149,7 +151,10 @@ function showStandIn(step: 'choose' | 'survey'): void {
       label,
       button('Complete', '#1b5e20', () => {
         panel.remove();
-        report('onSurveyCompleted', { rewardName: 'ZORV', rewardValue: Math.trunc(Number(reward.value) || 0) });
+        report('onSurveyCompleted', {
+          rewardName: 'ZORV',
+          rewardValue: Math.trunc(Number(reward.value) || 0),
+        });
         report('onSurveyClosed');
       }),
       button('Reject', '#b71c1c', () => {

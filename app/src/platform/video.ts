@@ -6,7 +6,11 @@ import { isDevice } from './runtime';
 /** What the provider reports about one video. */
 export type VideoState = 'started' | 'completed' | 'skipped' | 'error';
 
-export type RewardedVideoListener = (placement: string, state: VideoState, message?: string) => void;
+export type RewardedVideoListener = (
+  placement: string,
+  state: VideoState,
+  message?: string,
+) => void;
 
 interface RewardedVideoPlugin {
   initialize(options: { gameId: string; testMode: boolean }): Promise<void>;

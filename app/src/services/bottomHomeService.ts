@@ -42,7 +42,10 @@ export class BottomHomeService {
 
   setEarning(serverNow: number, dailyRate: number, startedAt: number): Earn {
     const noSession = startedAt === 0;
-    const remainingSeconds = Math.max(0, roundHalfAway((startedAt + SESSION_MS - serverNow) / 1000));
+    const remainingSeconds = Math.max(
+      0,
+      roundHalfAway((startedAt + SESSION_MS - serverNow) / 1000),
+    );
     const minutes = noSession ? 0.01 : (serverNow - startedAt) / 60000;
     const perMinute = dailyRate / 24 / 60;
     const running = remainingSeconds > 0 || noSession;

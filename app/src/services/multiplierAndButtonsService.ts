@@ -61,7 +61,10 @@ export class MultiplierAndButtonsService implements SurveyHandlers {
 
   onSurveyNotAvailable(): void {
     Overlay.closeAllLoading();
-    Info.show('No Surveys Available', 'There are no surveys available at the moment.\nPlease try again later.');
+    Info.show(
+      'No Surveys Available',
+      'There are no surveys available at the moment.\nPlease try again later.',
+    );
   }
 
   onSurveyOpened(): void {

@@ -1,5 +1,13 @@
 // The earning tab page: balance, multiplier panel, and the earning panel at its foot.
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, useIonAlert, useIonModal } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonToolbar,
+  useIonAlert,
+  useIonModal,
+} from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Stats } from '../../models/stats';
 import {
@@ -83,7 +91,9 @@ export function Earn({ stats, circulatingSupply }: { stats: Stats; circulatingSu
   useEffect(() => {
     if (initialised.current) return;
     initialised.current = true;
-    initNotification().catch((error: unknown) => console.warn('Local notifications are not ready.', error));
+    initNotification().catch((error: unknown) =>
+      console.warn('Local notifications are not ready.', error),
+    );
   }, [initNotification]);
 
   return (

@@ -28,7 +28,15 @@ function ion(icon: string, color = '#fff'): ReactNode {
 }
 
 function image(src: string): ReactNode {
-  return <img src={src} width={20} height={20} alt="" style={{ display: 'block', objectFit: 'contain' }} />;
+  return (
+    <img
+      src={src}
+      width={20}
+      height={20}
+      alt=""
+      style={{ display: 'block', objectFit: 'contain' }}
+    />
+  );
 }
 
 /** A dollar sign in a ring: the coin of the trading-volume card. */
@@ -81,7 +89,11 @@ function benefits(minLimit: number): readonly (readonly [Benefit, Benefit])[] {
     ],
     [
       { value: 'Current', caption: 'Circulating Supply', icon: glyph(61952, 18) },
-      { value: 'Project', caption: 'Total ZORV Supply', icon: image('/assets/images/coin_front.png') },
+      {
+        value: 'Project',
+        caption: 'Total ZORV Supply',
+        icon: image('/assets/images/coin_front.png'),
+      },
     ],
     [
       { value: 'Current ZORV', caption: 'Market Cap', icon: ion(logoUsd) },
@@ -94,7 +106,10 @@ function benefits(minLimit: number): readonly (readonly [Benefit, Benefit])[] {
 export function Vip() {
   // Fixed when the screen is created; a change of VIP status shows at the next opening.
   const [minLimit] = useState(() => vipMinLimit(GlobalVar.isVip, GlobalVar.minWithdraw));
-  const vipStats = useLive<VipStats>((onValue, onError) => new VipStatsRepo().subscribeVipStats(onValue, onError), []);
+  const vipStats = useLive<VipStats>(
+    (onValue, onError) => new VipStatsRepo().subscribeVipStats(onValue, onError),
+    [],
+  );
 
   if (!vipStats.value) {
     return (

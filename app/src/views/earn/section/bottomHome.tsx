@@ -52,7 +52,11 @@ function playFlyUp(handle: FlyUpHandle): void {
   const { element, startedAt } = handle;
   if (!element || startedAt === null || typeof element.animate !== 'function') return;
   handle.animation?.cancel();
-  handle.animation = element.animate(FLY_UP_FRAMES, { duration: FLY_UP_MS, fill: 'forwards', easing: 'ease-out' });
+  handle.animation = element.animate(FLY_UP_FRAMES, {
+    duration: FLY_UP_MS,
+    fill: 'forwards',
+    easing: 'ease-out',
+  });
   handle.animation.currentTime = Math.min(FLY_UP_MS, performance.now() - startedAt);
 }
 
@@ -131,7 +135,8 @@ export function BottomHome({
         recordRef.current = earning;
         setRecord(earning);
         askServerTime();
-        if (`${GlobalVar.multiplier}/${GlobalVar.currentMultiplier}` !== before) onMultiplierChanged?.();
+        if (`${GlobalVar.multiplier}/${GlobalVar.currentMultiplier}` !== before)
+          onMultiplierChanged?.();
       },
       (error) => console.warn('The earning record could not be read.', error),
     );
@@ -253,7 +258,12 @@ export function BottomHome({
         <div className="zorv-pending-card" data-testid="pending-card" onClick={openStats}>
           <div className="zorv-pending-header">
             <span>Pending Earnings</span>
-            <button type="button" className="zorv-icon-button" aria-label="Earning statistics" onClick={openStats}>
+            <button
+              type="button"
+              className="zorv-icon-button"
+              aria-label="Earning statistics"
+              onClick={openStats}
+            >
               <IonIcon icon={informationCircle} aria-hidden="true" />
             </button>
           </div>
@@ -293,7 +303,9 @@ export function BottomHome({
             className="zorv-earning-button zorv-countdown-button"
             initialSeconds={earn.remainingSeconds}
             idle={<span className="zorv-countdown-idle">Start Earning</span>}
-            counting={(remaining) => <span className="zorv-countdown-time">{service.printDuration(remaining)}</span>}
+            counting={(remaining) => (
+              <span className="zorv-countdown-time">{service.printDuration(remaining)}</span>
+            )}
             onPressed={onStart}
             onFinished={onCountdownFinished}
           />

@@ -1,5 +1,12 @@
 // A button that counts seconds down. Only the button redraws on each tick.
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 export interface CountdownHandle {
   /** Starts (or restarts) counting down from `seconds`. */
@@ -20,70 +27,73 @@ export interface CountdownButtonProps {
   readonly className?: string;
 }
 
-export const CountdownButton = forwardRef<CountdownHandle, CountdownButtonProps>(function CountdownButton(
-  { initialSeconds, idle, counting, onPressed, onFinished, className },
-  ref,
-) {
-  const [run, setRun] = useState<{ from: number; startedAt: number } | null>(() =>
-    initialSeconds > 0 ? { from: initialSeconds, startedAt: performance.now() } : null,
-  );
-  const [remaining, setRemaining] = useState(initialSeconds > 0 ? initialSeconds : 0);
-  const finished = useRef(onFinished);
-  useEffect(() => {
-    finished.current = onFinished;
-  }, [onFinished]);
-
-  useImperativeHandle(
+export const CountdownButton = forwardRef<CountdownHandle, CountdownButtonProps>(
+  function CountdownButton(
+    { initialSeconds, idle, counting, onPressed, onFinished, className },
     ref,
-    () => ({
-      start(seconds: number) {
-        setRun({ from: seconds, startedAt: performance.now() });
-        setRemaining(seconds);
-      },
-      reset() {
-        setRun(null);
-        setRemaining(0);
-      },
-    }),
-    [],
-  );
+  ) {
+    const [run, setRun] = useState<{ from: number; startedAt: number } | null>(() =>
+      initialSeconds > 0 ? { from: initialSeconds, startedAt: performance.now() } : null,
+    );
+    const [remaining, setRemaining] = useState(initialSeconds > 0 ? initialSeconds : 0);
+    const finished = useRef(onFinished);
+    useEffect(() => {
+      finished.current = onFinished;
+    }, [onFinished]);
 
-  useEffect(() => {
-    if (!run) return;
-    // Each tick is aimed at the next whole second of the run on the monotonic clock,
-    // so late ticks never make the count drift.
-    let timer: ReturnType<typeof setTimeout>;
-    const schedule = () => {
-      const elapsed = performance.now() - run.startedAt;
-      timer = setTimeout(tick, 1000 - (elapsed % 1000) + 1);
-    };
-    const tick = () => {
-      const left = run.from - Math.floor((performance.now() - run.startedAt) / 1000);
-      if (left < 1) {
-        setRun(null);
-        setRemaining(0);
-        finished.current();
-      } else {
-        setRemaining(left);
-        schedule();
-      }
-    };
-    schedule();
-    return () => clearTimeout(timer);
-  }, [run]);
+    useImperativeHandle(
+      ref,
+      () => ({
+        start(seconds: number) {
+          setRun({ from: seconds, startedAt: performance.now() });
+          setRemaining(seconds);
+        },
+        reset() {
+          setRun(null);
+          setRemaining(0);
+        },
+      }),
+      [],
+    );
 
-  const isCounting = run !== null;
-  return (
-    <button
-      type="button"
-      className={className}
-      data-testid="countdown-button"
-      data-counting={isCounting}
-      onClick={() => {
-        if (!isCounting) onPressed();
-      }}
-    >
-      {isCounting ? counting(remaining) : idle}
-    </button>
-  );
-});
+    useEffect(() => {
+      if (!run) return;
+      // Each tick is aimed at the next whole second of the run on the monotonic clock, so late
+      // ticks never make the count drift; a tick up to 50 ms early still counts its second.
+      let timer: ReturnType<typeof setTimeout>;
+      const secondsGone = () => Math.floor((performance.now() - run.startedAt + 50) / 1000);
+      const schedule = () => {
+        const next = (secondsGone() + 1) * 1000;
+        timer = setTimeout(tick, next - (performance.now() - run.startedAt));
+      };
+      const tick = () => {
+        const left = run.from - secondsGone();
+        if (left < 1) {
+          setRun(null);
+          setRemaining(0);
+          finished.current();
+        } else {
+          setRemaining(left);
+          schedule();
+        }
+      };
+      schedule();
+      return () => clearTimeout(timer);
+    }, [run]);
+
+    const isCounting = run !== null;
+    return (
+      <button
+        type="button"
+        className={className}
+        data-testid="countdown-button"
+        data-counting={isCounting}
+        onClick={() => {
+          if (!isCounting) onPressed();
+        }}
+      >
+        {isCounting ? counting(remaining) : idle}
+      </button>
+    );
+  },
+);

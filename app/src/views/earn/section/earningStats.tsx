@@ -29,7 +29,17 @@ function Figure({ value, caption }: { value: number; caption: string }) {
   );
 }
 
-function Badge({ icon, text, caption, color }: { icon: string; text: string; caption: string; color?: string }) {
+function Badge({
+  icon,
+  text,
+  caption,
+  color,
+}: {
+  icon: string;
+  text: string;
+  caption: string;
+  color?: string;
+}) {
   return (
     <div className="zorv-stats-badge-half">
       <span className="zorv-stats-badge">
@@ -54,7 +64,11 @@ export function EarningStats({ dailyRate }: { dailyRate: number }) {
   const isVip = GlobalVar.isVip;
 
   return (
-    <div className="zorv-earning-stats" style={{ height: isVip ? 170 : 120 }} data-testid="earning-stats">
+    <div
+      className="zorv-earning-stats"
+      style={{ height: isVip ? 170 : 120 }}
+      data-testid="earning-stats"
+    >
       <div className="zorv-stats-title">EARNING ZORV STATS</div>
       <div className="zorv-stats-row">
         <Figure value={stats.hourly} caption="Hourly" />

@@ -22,7 +22,15 @@ function NotYetHere({ title }: { title: string }) {
   );
 }
 
-function PanelButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+function PanelButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className="zorv-panel-button" onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
@@ -50,7 +58,10 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
   const [linkService] = useState(() => new LinkService());
   const _service = () => (serviceRef.current ??= new MultiplierAndButtonsService(element.current));
 
-  const kiv = useLive<number>((onValue, onError) => new TokenRepo().subscribeKiv(onValue, onError), []);
+  const kiv = useLive<number>(
+    (onValue, onError) => new TokenRepo().subscribeKiv(onValue, onError),
+    [],
+  );
   const kivBalance = kiv.value ?? 0;
   useEffect(() => {
     if (kivBalance > 0) GlobalVar.kivAmount = kivBalance;
@@ -84,17 +95,31 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
           data-testid="multiplier-card"
           onClick={() => sheet(<Vip />)}
         >
-          <div className="zorv-multiplier-value">{MultiplierAndButtonsService.multiplierText()}</div>
+          <div className="zorv-multiplier-value">
+            {MultiplierAndButtonsService.multiplierText()}
+          </div>
           <div className="zorv-faded">Earning Multiplier</div>
         </button>
       </div>
       <div className="zorv-buttons-row">
-        <PanelButton label="DEPOSIT ZORV" icon={download} onClick={() => sheet(<NotYetHere title="Deposit ZORV" />)} />
-        <PanelButton label="STAKE ZORV" icon={lockClosed} onClick={() => sheet(<NotYetHere title="Stake ZORV" />)} />
+        <PanelButton
+          label="DEPOSIT ZORV"
+          icon={download}
+          onClick={() => sheet(<NotYetHere title="Deposit ZORV" />)}
+        />
+        <PanelButton
+          label="STAKE ZORV"
+          icon={lockClosed}
+          onClick={() => sheet(<NotYetHere title="Stake ZORV" />)}
+        />
       </div>
       <div className="zorv-buttons-row">
         <PanelButton label="ZORV REWARDS" icon={add} onClick={openRewards} />
-        <PanelButton label="INVITE" icon={personAdd} onClick={() => sheet(<NotYetHere title="Invite" />)} />
+        <PanelButton
+          label="INVITE"
+          icon={personAdd}
+          onClick={() => sheet(<NotYetHere title="Invite" />)}
+        />
       </div>
       {kivBalance > 0 && (
         <button
