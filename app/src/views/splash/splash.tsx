@@ -1,11 +1,114 @@
+// The first screen of every start: checks the connection after two seconds, finishes
+// connecting to the backend and sends the user to sign-in or home.
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { GlobalVar } from '../../constants/globalVar';
+import { PreferenceKeys } from '../../constants/preferenceKeys';
+import { NoInternet } from '../../dialogs/noInternet';
+import { Navigation } from '../../helpers/navigation';
+import { signedInUser, subscribeSignInState } from '../../platform/auth';
+import { initBackend } from '../../platform/backend';
+import { subscribeNetwork } from '../../platform/network';
+import { Preferences } from '../../platform/preferences';
+import { VersionRepo } from '../../repositories/versionRepo';
+import { Routes } from '../../routeNames';
+import { userKeyOf } from '../../services/references';
+import { settings } from '../../settings';
+import './splash.css';
 
-/** Placeholder until this screen is built. */
+const START_DELAY_MS = 2000;
+
+/** Stores the key of the first user ever signed in on this device; never overwritten. */
+export async function setUID(): Promise<void> {
+  const stored = await Preferences.get(PreferenceKeys.uid);
+  if (stored !== null && stored !== '') return;
+  const user = await signedInUser();
+  if (user) await Preferences.set(PreferenceKeys.uid, userKeyOf(user.uid));
+}
+
 export function Splash() {
+  const [failed, setFailed] = useState(false);
+  const [version, setVersion] = useState<string | null>(null);
+  const online = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    let ready = false;
+    let unsubscribeSignIn: (() => void) | null = null;
+    const unsubscribeNetwork = subscribeNetwork((status) => {
+      online.current = status !== 'none';
+    });
+
+    const initializeFlutterFire = async () => {
+      // No retry: a connection that comes later does not restart the bootstrap.
+      if (!online.current) {
+        NoInternet.show();
+        return;
+      }
+      try {
+        await initBackend(settings);
+      } catch {
+        if (live) setFailed(true);
+        return;
+      }
+      if (!live) return;
+      ready = true;
+      unsubscribeSignIn = subscribeSignInState((user) => {
+        if (!ready) return;
+        ready = false;
+        Navigation.replace(user ? Routes.home : Routes.login);
+      });
+    };
+
+    const timer = setTimeout(() => {
+      void initializeFlutterFire();
+      void setUID().catch(() => undefined);
+    }, START_DELAY_MS);
+
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      unsubscribeNetwork();
+      unsubscribeSignIn?.();
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    new VersionRepo().getVersion().then(
+      (value) => {
+        GlobalVar.appVersion = value;
+        if (live) setVersion(value);
+      },
+      // Unknown version: the line keeps "Loading..." and appVersion stays empty.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
   return (
-    <IonPage>
-      <IonContent className="zorv-placeholder">
-        <h1>Splash</h1>
+    <IonPage className="zorv-splash-page">
+      <IonContent className="zorv-splash" scrollY={false}>
+        {failed ? (
+          <p className="zorv-splash-error">Error</p>
+        ) : (
+          <div className="zorv-splash-column">
+            <div className="zorv-splash-space" />
+            <img className="zorv-splash-logo" src="/assets/images/logo.png" alt="Skyfold ZORV" />
+            <div className="zorv-splash-space">
+              <div className="zorv-folding-cube" role="progressbar" aria-label="Loading">
+                <span />
+                <span />
+                <span />
+                <span />
+              </div>
+            </div>
+            <p className="zorv-splash-version">{`Version ${version ?? 'Loading...'} | Powered by ZORV`}</p>
+            <div className="zorv-splash-gap" />
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );

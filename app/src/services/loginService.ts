@@ -1,0 +1,80 @@
+// The sign-in screen's actions: provider sign-in, creating the player, the support e-mail.
+import { PreferenceKeys } from '../constants/preferenceKeys';
+import { Navigation } from '../helpers/navigation';
+import { Overlay } from '../helpers/overlay';
+import { signInWithProvider, type Provider } from '../platform/auth';
+import { Preferences } from '../platform/preferences';
+import { Routes } from '../routeNames';
+import { settings } from '../settings';
+import type { LinkService } from './linkService';
+import { callServerFunction } from './serverFunctions';
+
+/** A refused sign-in, passed on with the code "401" and the refusal's text as its message. */
+export class AccountServiceError extends Error {
+  readonly code = '401';
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccountServiceError';
+  }
+}
+
+const INDIGO_700 = '#303f9f';
+
+export function isDisabledAccountFailure(error: unknown): boolean {
+  return describe(error).includes('user-disabled');
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' && !error.message.includes(code)
+      ? `${error.message} (${code})`
+      : error.message;
+  }
+  return String(error);
+}
+
+/** The support e-mail for the key stored in "uid" (empty when none was ever stored). */
+export function supportMailAddress(uid: string): string {
+  return `mailto:${settings.contactEmailAddress}?subject=${encodeURIComponent(`Skyfold User: ${uid}`)}`;
+}
+
+export class LoginService {
+  /** Whether the account is new; null when the user cancelled. */
+  signInWithGoogle(): Promise<boolean | null> {
+    return this.signIn('google');
+  }
+
+  signInWithFacebook(): Promise<boolean | null> {
+    return this.signIn('facebook');
+  }
+
+  /** "cpf" behind the loading overlay, then the home shell; the caller's toast on failure. */
+  async createPlayer(): Promise<void> {
+    await callServerFunction('cpf', undefined, () => Navigation.replace(Routes.home));
+  }
+
+  async emailUs(linkService: LinkService): Promise<void> {
+    const uid = (await Preferences.get(PreferenceKeys.uid)) ?? '';
+    await linkService.onOpen(supportMailAddress(uid));
+  }
+
+  private async signIn(provider: Provider): Promise<boolean | null> {
+    try {
+      return await signInWithProvider(provider);
+    } catch (error) {
+      if (isDisabledAccountFailure(error)) {
+        Overlay.topNotification({
+          color: INDIGO_700,
+          durationMs: 10_000,
+          text:
+            'Your account has been disabled for suspicious behaviour, if you believe you have been ' +
+            `unfairly banned, please contact us at ${settings.supportEmailAddress}`,
+          style: { color: '#ffffff' },
+        });
+      }
+      throw new AccountServiceError(describe(error));
+    }
+  }
+}
