@@ -2,7 +2,7 @@
 // records and the outbox entries for effects on others written in the same step.
 import { CREATE_PLAYER_FIRST, refused } from './errors';
 import { fromCents, toCents } from './money';
-import type { Effect } from './outbox';
+import { outboxKey, type Effect } from './outbox';
 import { HttpsError, type Json, type TreePort } from './port';
 import { pushKey } from './pushKey';
 import { child, clone, isMap, num, put, type JsonMap } from './tree';
@@ -67,7 +67,7 @@ export class UserDoc {
   /** Queues an effect on another location; applied once after the transaction commits. */
   effect(effect: Effect): number {
     const sequence = this.nextSequence();
-    this.set(['x', 'o', String(sequence)], effect as unknown as Json);
+    this.set(['x', 'o', outboxKey(sequence)], effect as unknown as Json);
     return sequence;
   }
 

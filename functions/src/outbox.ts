@@ -29,6 +29,11 @@ export type Effect =
   /** A withdrawal waits for the operator. */
   | { readonly k: 'wq'; readonly id: string; readonly w: WithdrawalEntry };
 
+/** Entry keys are not bare numbers, which the database would turn the outbox into a list for. */
+export function outboxKey(sequence: number): string {
+  return `e${sequence}`;
+}
+
 const STAGES: readonly string[] = ['e2', 'e5', 'e10'];
 const COUNTERS: readonly string[] = ['te', 'ts'];
 
@@ -112,17 +117,18 @@ export class Outbox {
     const entries = await this.db.get(`p/${userKey}/x/o`);
     if (!isMap(entries)) return;
     const ordered = Object.keys(entries)
-      .map(Number)
-      .filter((seq) => Number.isSafeInteger(seq))
+      .map((key) => Number(key.slice(1)))
+      .filter((seq) => Number.isSafeInteger(seq) && seq > 0)
       .sort((a, b) => a - b);
     for (const seq of ordered) {
-      const effect = asEffect(entries[String(seq)]);
+      const key = outboxKey(seq);
+      const effect = asEffect(entries[key]);
       if (!effect) {
-        this.log(`Outbox entry p/${userKey}/x/o/${seq} is malformed; left in place.`);
+        this.log(`Outbox entry p/${userKey}/x/o/${key} is malformed; left in place.`);
         continue;
       }
       await this.apply(userKey, seq, effect);
-      await this.db.update({ [`p/${userKey}/x/o/${seq}`]: null });
+      await this.db.update({ [`p/${userKey}/x/o/${key}`]: null });
     }
   }
 

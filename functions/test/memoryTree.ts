@@ -33,6 +33,18 @@ function normalize(value: Json | undefined): Json {
   return Object.keys(out).length === 0 ? null : out;
 }
 
+/** Maps keyed 0, 1, 2… come back as lists, as the database delivers them. */
+function asRead(value: Json): Json {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const keys = Object.keys(value);
+  const indexes = keys.every((key) => /^(0|[1-9]\d{0,8})$/.test(key));
+  const max = Math.max(...keys.map(Number));
+  if (indexes && max < 2 * keys.length) {
+    return Array.from({ length: max + 1 }, (_, i) => asRead(value[String(i)] ?? null));
+  }
+  return Object.fromEntries(keys.map((key) => [key, asRead(value[key])]));
+}
+
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class MemoryTree implements TreePort {
@@ -48,7 +60,7 @@ export class MemoryTree implements TreePort {
       if (node === null || typeof node !== 'object' || Array.isArray(node)) return null;
       node = (node as Tree)[key] ?? null;
     }
-    return structuredClone(node);
+    return asRead(structuredClone(node));
   }
 
   private write(path: string, value: Json): void {

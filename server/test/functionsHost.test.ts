@@ -1,0 +1,228 @@
+// The function host on the real tree store: the local chain ledger, the operator
+// commands and the start-up sweep. The calls through the SDK are in functions.test.ts.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isSolanaAddress, isTronAddress, type CallContext } from '@zorv/functions';
+import { newAddress, SqliteChainLedger } from '../src/chain/ledger';
+import { OffsetClock } from '../src/clock';
+import { treePort } from '../src/database/port';
+import { TreeStore } from '../src/database/tree';
+import { configFromEnv, createFunctionHost, type FunctionHost } from '../src/functionHost';
+
+const UID = 'HostTestUser0000000000000001';
+const KEY = UID.slice(0, 10);
+const EMAIL = 'host@test.example';
+
+let dir: string;
+let store: TreeStore;
+let clock: OffsetClock;
+let host: FunctionHost;
+
+function open(): FunctionHost {
+  return createFunctionHost({
+    db: treePort(store),
+    dataDir: dir,
+    clock,
+    findAccount: (who) => (who === EMAIL || who === UID ? { uid: UID, email: EMAIL } : null),
+    price: () => 0.002,
+    env: {},
+    log: () => undefined,
+  });
+}
+
+const ctx = (): CallContext => ({ uid: UID, userKey: KEY, now: clock.now() });
+const call = (name: string, data?: unknown) => Promise.resolve(host.handlers[name](ctx(), data));
+const admin = (line: string) => {
+  const [name, ...args] = line.split(' ');
+  const command = host.adminCommands.find((c) => c.name === name);
+  if (!command) throw new Error(`No command ${name}`);
+  return command.run(args);
+};
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zorv-host-'));
+  store = new TreeStore(join(dir, 'tree.sqlite'));
+  clock = new OffsetClock();
+  host = open();
+  await host.start();
+  await call('cpf');
+});
+
+afterEach(async () => {
+  await host.close();
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it("uses the app's sender name and blocked address unless the environment says otherwise", () => {
+    const app = readFileSync(new URL('../../app/src/settings.ts', import.meta.url), 'utf8');
+    const appDefault = (name: string) => new RegExp(`'${name}',\\s*'([^']+)'`).exec(app)?.[1];
+    expect(configFromEnv({})).toEqual({
+      senderName: appDefault('SENDER_NAME'),
+      blockedDestinationAddress: appDefault('BLOCKED_DESTINATION_ADDRESS'),
+      baseRate: 10,
+    });
+    expect(configFromEnv({ VITE_SENDER_NAME: 'pay.example', BASE_RATE: '12' })).toMatchObject({
+      senderName: 'pay.example',
+      baseRate: 12,
+    });
+    expect(() => configFromEnv({ BASE_RATE: 'ten' })).toThrow('BASE_RATE');
+  });
+});
+
+describe('local chain ledger', () => {
+  it('gives each owner one address per chain, in the chain’s form, kept across restarts', async () => {
+    const ledger = new SqliteChainLedger(join(dir, 'other.sqlite'));
+    const sol = await ledger.createAddress('solana', KEY);
+    const tron = await ledger.createAddress('tron', KEY);
+    expect(isSolanaAddress(sol)).toBe(true);
+    expect(isTronAddress(tron)).toBe(true);
+    expect(tron).toMatch(/^T.{33}$/);
+    expect(await ledger.createAddress('solana', KEY)).toBe(sol);
+    expect(await ledger.createAddress('solana', 'SomeoneElse')).not.toBe(sol);
+    const sent = ledger.receive({ to: sol, amount: 3 });
+    ledger.close();
+
+    const reopened = new SqliteChainLedger(join(dir, 'other.sqlite'));
+    expect(await reopened.createAddress('tron', KEY)).toBe(tron);
+    expect(await reopened.transfersInto('solana', sol)).toEqual([sent]);
+    const later = reopened.receive({ to: sol, amount: 4 });
+    expect(await reopened.transfersInto('solana', sol, sent.hash)).toEqual([later]);
+    expect(await reopened.transfersInto('solana', sol, 'unknownCursor')).toEqual([sent, later]);
+    reopened.close();
+  });
+
+  it.each([
+    [
+      'KIV on Solana',
+      { to: newAddress('solana'), amount: 1, token: 'KIV' },
+      'does not travel on solana',
+    ],
+    [
+      'ZORV on TRON',
+      { to: newAddress('tron'), amount: 1, token: 'ZORV' },
+      'does not travel on tron',
+    ],
+    ['not an address', { to: 'hello', amount: 1 }, 'Not a Solana or TRON address'],
+    [
+      'a sender on another chain',
+      { to: newAddress('tron'), amount: 1, from: newAddress('solana') },
+      'not a tron address',
+    ],
+    ['a zero amount', { to: newAddress('solana'), amount: 0 }, 'above 0'],
+  ])('refuses a transfer of %s', (_name, incoming, message) => {
+    const ledger = new SqliteChainLedger(join(dir, 'refusals.sqlite'));
+    expect(() => ledger.receive(incoming)).toThrow(message);
+    ledger.close();
+  });
+
+  it('makes hashes in each chain’s own form', async () => {
+    const ledger = new SqliteChainLedger(join(dir, 'hashes.sqlite'));
+    expect(ledger.receive({ to: newAddress('solana'), amount: 1 }).hash).toMatch(
+      /^[1-9A-HJ-NP-Za-km-z]{80,88}$/,
+    );
+    expect(ledger.receive({ to: newAddress('tron'), amount: 1 }).hash).toMatch(/^[0-9a-f]{64}$/);
+    ledger.close();
+  });
+});
+
+describe('operator commands', () => {
+  it('turns VIP on with a year of premium sessions once, and off again', async () => {
+    expect(await admin(`vip ${EMAIL} on`)).toEqual({ v: true, e: 52, e5: 52, ex: 52 });
+    expect(await admin(`vip ${UID} on`)).toEqual({ v: true, e: 52, e5: 52, ex: 52 });
+    expect(await admin(`vip ${EMAIL} off`)).toEqual({ v: false, e: 52, e5: 52, ex: 52 });
+    await expect(admin(`vip ${EMAIL} maybe`)).rejects.toThrow('Usage: vip');
+    await expect(admin('vip nobody@test.example on')).rejects.toThrow(
+      'No account nobody@test.example',
+    );
+  });
+
+  it('grants and takes premium sessions', async () => {
+    expect(await admin(`premium ${EMAIL} 10x 3`)).toMatchObject({ ex: 3 });
+    expect(await admin(`premium ${EMAIL} 10x -5`)).toMatchObject({ ex: 0 });
+    await expect(admin(`premium ${EMAIL} 3x 1`)).rejects.toThrow('2x, 5x or 10x');
+    await expect(admin(`premium ${EMAIL} 2x 1.5`)).rejects.toThrow('Not a whole number');
+  });
+
+  it('credits ZORV and KIV with a record each', async () => {
+    expect(await admin(`credit ${EMAIL} 150.25`)).toEqual({ zorv: 150.25, kiv: 0 });
+    expect(await admin(`credit ${EMAIL} 40 --kiv`)).toEqual({ zorv: 150.25, kiv: 40 });
+    const records = Object.values(store.get(`p/${KEY}/t`) as object);
+    expect(records).toEqual([
+      expect.objectContaining({ a: 150.25, s: 'ZORV', to: 'e' }),
+      expect.objectContaining({ a: 40, s: 'KIV', to: 'e' }),
+    ]);
+    await expect(admin(`credit ${EMAIL} 1.001`)).rejects.toThrow('two decimals');
+    await expect(admin(`credit ${EMAIL} -3`)).rejects.toThrow('above 0');
+  });
+
+  it('records deposits that the deposit checks then credit', async () => {
+    await call('cfr');
+    await call('ctw');
+    const { sol, td } = store.get(`p/${KEY}/d`) as { sol: string; td: string };
+    const from = newAddress('solana');
+    const transfer = (await admin(`deposit ${sol} 25.5 --from ${from}`)) as {
+      hash: string;
+      owner: string;
+    };
+    expect(transfer).toMatchObject({ to: sol, from, token: 'ZORV', amount: 25.5, owner: KEY });
+    await admin(`deposit ${td} 7 --token KIVG`);
+    expect(await call('cf')).toBe(25.5);
+    expect(await call('ccd')).toBe(7);
+    expect(store.get(`p/${KEY}/w/zorv/a`)).toBe(32.5);
+    await expect(admin(`deposit ${sol} 1 --token TRX`)).rejects.toThrow('does not travel');
+    await expect(admin(`deposit ${sol}`)).rejects.toThrow('Usage: deposit');
+  });
+
+  it('lists pending withdrawals and settles them', async () => {
+    await admin(`credit ${EMAIL} 50000`);
+    const wallet = newAddress('solana');
+    await call('w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    await call('w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    const pending = (await admin('withdrawals')) as {
+      id: string;
+      amount: number;
+      account: string;
+    }[];
+    expect(pending).toHaveLength(2);
+    expect(pending[0]).toMatchObject({ amount: 20000, to: wallet, account: UID, state: 'pending' });
+
+    const hash = 'a'.repeat(64);
+    await admin(`withdrawal complete ${pending[0].id} ${hash}`);
+    await admin(`withdrawal fail ${pending[1].id} try-again`);
+    expect(await admin('withdrawals')).toEqual([]);
+    expect(await admin('withdrawals --all')).toHaveLength(2);
+    const hashes = Object.values(store.get(`p/${KEY}/t`) as Record<string, { h: string }>).map(
+      (r) => r.h,
+    );
+    expect(hashes).toEqual(['COMPLETE', hash, 'FAILED - TRY AGAIN', 'COMPLETE']);
+    expect(store.get(`p/${KEY}/w/zorv/a`)).toBe(30000);
+    await expect(admin(`withdrawal fail ${pending[1].id} lost`)).rejects.toThrow(
+      'wrong-address or try-again',
+    );
+    await expect(admin('withdrawal complete nope hash0000000000000000')).rejects.toThrow(
+      'No withdrawal nope',
+    );
+  });
+});
+
+describe('start-up', () => {
+  it('applies effects that a crash left queued, once', async () => {
+    await call('sef');
+    expect(store.get('o/te')).toBe(1);
+    // As if the process died right after the caller's own transaction.
+    store.update({
+      [`p/${KEY}/x/o/e99`]: { k: 'n', n: 'te', d: 5 },
+      [`q/ob/${KEY}`]: true,
+    });
+    await host.close();
+    host = open();
+    await host.start();
+    await host.start();
+    expect(store.get('o/te')).toBe(6);
+    expect(store.get(`p/${KEY}/x/o`)).toBeNull();
+  });
+});
