@@ -1,2 +1,12 @@
-export { createServer, type ServerOptions, type RunningServer } from './server';
+export {
+  createServer,
+  namespaceOf,
+  REGION,
+  type Admin,
+  type RunningServer,
+  type ServerOptions,
+  type SignedIn,
+  type SignInProfile,
+} from './server';
 export { OffsetClock, type Clock } from './clock';
+export { providerToken } from './auth/providerToken';

@@ -5,8 +5,31 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { OffsetClock } from './clock';
+import type { Handler, Json } from '@zorv/functions';
+import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands';
+import { createAdminRoute } from './admin/routes';
+import {
+  AccountService,
+  AuthError,
+  PROVIDERS,
+  type Account,
+  type ProviderProfile,
+} from './auth/accounts';
+import { createAuthRoutes } from './auth/routes';
+import { TokenSigner } from './auth/tokens';
+import { createCallableRoute } from './callable';
+import { formatOffset, OffsetClock, parseDuration } from './clock';
+import { treePort } from './database/port';
+import { RealtimeServer } from './database/realtime';
+import { TreeStore } from './database/tree';
+import { createFunctionHost, type AdminCommand } from './functionHost';
+import { applyCors, sendJson } from './http';
+import { createMarketRoute, Market } from './market';
+import { servePages } from './pages';
+import { ADMIN_TOKEN_FILE, loadSecret, TOKEN_SECRET_FILE } from './secrets';
+import { seed } from './seed';
 import { serveStatic } from './static';
 
 export interface ServerOptions {
@@ -19,26 +42,238 @@ export interface ServerOptions {
   readonly projectId?: string;
   /** The built app; defaults to app/dist of this repository. */
   readonly staticDir?: string;
+  /** Extra callable functions (tests), beside the server functions. */
+  readonly handlers?: Readonly<Record<string, Handler>>;
+  /** Accept the Admin SDK's "owner" database sign-in from loopback (off unless asked for). */
+  readonly acceptOwnerCredential?: boolean;
+  /** Where problems are reported, one line each; stderr by default. */
+  readonly log?: (line: string) => void;
+}
+
+export interface SignInProfile {
+  readonly email: string;
+  readonly name?: string;
+  /** The provider's subject; the e-mail when absent. */
+  readonly sub?: string;
+  readonly provider?: (typeof PROVIDERS)[number];
+}
+
+export interface SignedIn {
+  readonly uid: string;
+  readonly userKey: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly isNewUser: boolean;
+}
+
+export interface Admin {
+  readonly clock: OffsetClock;
+  get(path: string): Json;
+  set(path: string, value: unknown): void;
+  update(values: Readonly<Record<string, unknown>>): void;
+  delete(path: string): void;
+  /** Sets, moves or resets the clock offset; it is kept across restarts. */
+  setClockOffset(ms: number): void;
+  shiftClock(ms: number): void;
+  resetClock(): void;
+  accounts(): Account[];
+  findAccount(emailOrUid: string): Account | null;
+  disable(emailOrUid: string): Account;
+  enable(emailOrUid: string): Account;
+  setPrice(usd: number): void;
+  /** Signs a provider identity in without HTTP (tests, benchmarks). */
+  signIn(profile: SignInProfile): SignedIn;
+  registerHandler(name: string, handler: Handler): void;
+  /** Live database listens over all connections. */
+  listenCount(): number;
+  commands(): { name: string; usage: string }[];
+  run(command: string, args: readonly string[]): Promise<unknown>;
 }
 
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly clock: OffsetClock;
-  readonly admin: {
-    readonly clock: OffsetClock;
-  };
+  readonly admin: Admin;
   close(): Promise<void>;
 }
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+export const REGION = 'us-central1';
+const CLOCK_KEY = 'clock.offset';
+const PRICE_KEY = 'market.price';
+
+export function namespaceOf(projectId: string): string {
+  return `${projectId}-default-rtdb`;
+}
+
+function parseJsonArg(text: string | undefined): unknown {
+  if (text === undefined) throw new CommandError('A JSON value is missing.');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new CommandError(`Not JSON: ${text} (quote text values, e.g. '"hello"').`);
+  }
+}
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
+  const log = options.log ?? ((line: string) => console.error(`[backend] ${line}`));
   const clock = options.clock ?? new OffsetClock();
+  const projectId = options.projectId ?? 'demo-zorv';
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
 
-  const handle = (req: IncomingMessage, res: ServerResponse) => {
+  const store = new TreeStore(join(options.dataDir, 'tree.sqlite'), log);
+  const storedOffset = Number(store.getMeta(CLOCK_KEY) ?? 'NaN');
+  if (Number.isFinite(storedOffset)) clock.setOffset(storedOffset);
+  const stopPersistingClock = clock.onChange((offset) => store.setMeta(CLOCK_KEY, String(offset)));
+
+  const signer = new TokenSigner(
+    Buffer.from(loadSecret(options.dataDir, TOKEN_SECRET_FILE)),
+    projectId,
+  );
+  const accounts = new AccountService(store.sqlite, signer, () => clock.now());
+  const adminToken = loadSecret(options.dataDir, ADMIN_TOKEN_FILE);
+  const market = new Market(
+    () => clock.now(),
+    () => store.getMeta(PRICE_KEY),
+    (value) => store.setMeta(PRICE_KEY, value),
+  );
+  seed(store);
+
+  const findAccount = (emailOrUid: string): Account => {
+    const account = accounts.find(emailOrUid);
+    if (!account) throw new CommandError(`No account ${emailOrUid}.`);
+    return account;
+  };
+
+  const host = createFunctionHost({
+    db: treePort(store),
+    dataDir: options.dataDir,
+    clock,
+    findAccount: (emailOrUid) => {
+      const account = accounts.find(emailOrUid);
+      return account ? { uid: account.uid, email: account.email } : null;
+    },
+  });
+
+  const registry = new Map<string, Handler>();
+  registry.set('gt', () => ({ timestamp: clock.now() }));
+  for (const [name, handler] of Object.entries(host.handlers)) registry.set(name, handler);
+  for (const [name, handler] of Object.entries(options.handlers ?? {})) registry.set(name, handler);
+
+  const describe = () => ({
+    now: new Date(clock.now()).toISOString(),
+    offset: formatOffset(clock.offset),
+  });
+  const builtIn: AdminCommand[] = (
+    [
+      { name: 'get', run: async ([path]) => store.get(path ?? '') },
+      {
+        name: 'set',
+        run: async ([path, json]) => {
+          if (!path) throw new CommandError('Name a path.');
+          store.set(path, parseJsonArg(json));
+          return store.get(path);
+        },
+      },
+      {
+        name: 'delete',
+        run: async ([path]) => {
+          if (!path) throw new CommandError('Name a path.');
+          store.set(path, null);
+          return `Deleted ${path}.`;
+        },
+      },
+      {
+        name: 'clock',
+        run: async ([change]) => {
+          if (change === 'reset') clock.setOffset(0);
+          else if (change !== undefined) {
+            const ms = parseDuration(change);
+            if (ms === null)
+              throw new CommandError(`Not a clock change: ${change} (try +7d, -1h or reset).`);
+            clock.setOffset(clock.offset + ms);
+          }
+          return describe();
+        },
+      },
+      { name: 'accounts', run: async () => accounts.list() },
+      {
+        name: 'disable',
+        run: async ([who]) => accounts.setDisabled(findAccount(who ?? '').uid, true),
+      },
+      {
+        name: 'enable',
+        run: async ([who]) => accounts.setDisabled(findAccount(who ?? '').uid, false),
+      },
+      {
+        name: 'price',
+        run: async ([usd]) => {
+          if (usd !== undefined) {
+            const price = Number(usd);
+            if (!Number.isFinite(price) || price <= 0)
+              throw new CommandError(`Not a price in US dollars: ${usd}.`);
+            market.setBasePrice(price);
+          }
+          return { price: market.basePrice, lastPrice: market.ticker().lastPrice };
+        },
+      },
+    ] satisfies Omit<AdminCommand, 'usage'>[]
+  ).map((command) => ({
+    ...command,
+    usage: BUILT_IN_USAGE.find((u) => u.name === command.name)!.usage,
+  }));
+  const commands = commandRegistry(builtIn, host.adminCommands);
+
+  const realtime = new RealtimeServer({
+    store,
+    namespace: namespaceOf(projectId),
+    now: () => clock.now(),
+    acceptOwner: options.acceptOwnerCredential ?? false,
+    log,
+    authenticate: (credential) => {
+      const check = signer.verify(credential);
+      if (!check.ok) {
+        return check.reason === 'expired'
+          ? { ok: false, status: 'expired_token', message: 'Auth token is expired.' }
+          : { ok: false, status: 'invalid_token', message: 'Invalid auth token.' };
+      }
+      const account = accounts.byUid(check.claims.sub);
+      if (!account || account.disabled)
+        return { ok: false, status: 'invalid_token', message: 'The account is disabled or gone.' };
+      return { ok: true, uid: account.uid, claims: check.claims as never };
+    },
+  });
+
+  const routes = {
+    admin: createAdminRoute(adminToken, commands, log),
+    auth: createAuthRoutes(accounts),
+    callable: createCallableRoute({
+      projectId,
+      region: REGION,
+      registry,
+      now: () => clock.now(),
+      log,
+      identify: (authorization) => {
+        if (!authorization) return null;
+        const match = /^Bearer (.+)$/.exec(authorization);
+        const verified = match ? accounts.verify(match[1]) : null;
+        return verified ? { uid: verified.account.uid } : 'invalid';
+      },
+    }),
+    market: createMarketRoute(market),
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const { pathname } = url;
+    if (await routes.admin(req, res, pathname)) return;
+    if (applyCors(req, res)) return;
+    if (await routes.auth(req, res, pathname)) return;
+    if (await routes.callable(req, res, pathname)) return;
+    if (routes.market(req, res, url)) return;
+    if (servePages(req, res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
       return;
@@ -46,27 +281,82 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     serveStatic(staticDir, req, res);
   };
 
-  const http = createHttpServer(handle);
+  await host.start();
+  const http = createHttpServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(
+        `${req.method} ${req.url?.slice(0, 200)} failed: ${error instanceof Error ? error.stack : String(error)}`,
+      );
+      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error.' });
+      else res.destroy();
+    });
+  });
+  http.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    if (pathname === '/.ws') realtime.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
   await new Promise<void>((resolvePromise, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolvePromise());
   });
   const { port } = http.address() as AddressInfo;
-  const host =
+  const host_ =
     options.host && options.host !== '0.0.0.0' && options.host !== '::'
       ? options.host
       : '127.0.0.1';
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
 
+  const admin: Admin = {
+    clock,
+    get: (path) => store.get(path),
+    set: (path, value) => store.set(path, value),
+    update: (values) => store.update(values),
+    delete: (path) => store.set(path, null),
+    setClockOffset: (ms) => clock.setOffset(ms),
+    shiftClock: (ms) => clock.setOffset(clock.offset + ms),
+    resetClock: () => clock.setOffset(0),
+    accounts: () => accounts.list(),
+    findAccount: (emailOrUid) => accounts.find(emailOrUid),
+    disable: (emailOrUid) => accounts.setDisabled(findAccount(emailOrUid).uid, true),
+    enable: (emailOrUid) => accounts.setDisabled(findAccount(emailOrUid).uid, false),
+    setPrice: (usd) => market.setBasePrice(usd),
+    signIn: ({ email, name, sub, provider }) => {
+      const profile: ProviderProfile = { sub: sub ?? email, email, name: name ?? '', picture: '' };
+      const session = accounts.signIn(provider ?? 'google.com', profile);
+      return {
+        uid: session.account.uid,
+        userKey: session.account.uid.slice(0, 10),
+        idToken: session.idToken,
+        refreshToken: session.refreshToken,
+        isNewUser: session.isNewUser,
+      };
+    },
+    registerHandler: (name, handler) => registry.set(name, handler),
+    listenCount: () => realtime.listenCount,
+    commands: () => commands.list(),
+    run: (command, args) => commands.run(command, args),
+  };
+
+  let closing: Promise<void> | null = null;
   return {
     url,
     port,
     clock,
-    admin: { clock },
+    admin,
     close: () =>
-      new Promise<void>((resolvePromise) => {
-        http.closeAllConnections();
-        http.close(() => resolvePromise());
-      }),
+      (closing ??= (async () => {
+        realtime.close();
+        await new Promise<void>((resolvePromise) => {
+          http.closeAllConnections();
+          http.close(() => resolvePromise());
+        });
+        await host.close();
+        stopPersistingClock();
+        store.close();
+      })()),
   };
 }
+
+export { AuthError };

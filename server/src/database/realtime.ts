@@ -1,0 +1,484 @@
+// The Realtime Database WebSocket protocol (version 5) as the SDK speaks it: the
+// handshake, requests {r, a, b} answered {r, b: {s, d}}, data pushes {a: "d" | "m"},
+// listen revocations {a: "c"} and auth expiry {a: "ac"}. Clients only read; the
+// Admin SDK's owner sign-in (opt-in, loopback only) may also write, hash-checked.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { valueHash } from './hash';
+import { ListenerIndex, type Group, type Listen, type ListenOwner } from './listeners';
+import { isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
+import { applyQuery, parseQuery, QueryError } from './query';
+import { canRead, type Reader } from './rules';
+import type { Change, TreeStore } from './tree';
+import { childAt, deepEqual, toWire, ValueError, type Wire, type WireMap } from './value';
+
+export type Authenticate = (
+  credential: unknown,
+) =>
+  | { ok: true; uid: string; claims: { exp: number } & Record<string, unknown> }
+  | { ok: false; status: 'invalid_token' | 'expired_token'; message: string };
+
+export interface RealtimeOptions {
+  readonly store: TreeStore;
+  readonly namespace: string;
+  readonly authenticate: Authenticate;
+  readonly now: () => number;
+  /** Accept the Admin SDK's "owner" credential from loopback connections. */
+  readonly acceptOwner: boolean;
+  readonly log: (line: string) => void;
+}
+
+/** The SDK splits messages into frames of 16,384 characters; more than this many is abuse. */
+const MAX_FRAMES = 512;
+const MAX_MESSAGE_CHARS = MAX_FRAMES * 16384;
+
+class ProtocolError extends Error {}
+
+type Body = Record<string, unknown>;
+type Reply = { s: string; d?: unknown };
+
+function dataFrame(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): string {
+  const tagPart = tag === null ? '' : `,"t":${tag}`;
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagPart}}}}`;
+}
+
+function stableKey(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const entries = Object.keys(value as object)
+    .sort()
+    .map((key) => `${JSON.stringify(key)}:${stableKey((value as Record<string, unknown>)[key])}`);
+  return `{${entries.join(',')}}`;
+}
+
+class Connection implements ListenOwner {
+  reader: Reader = null;
+  readonly listens = new Map<string, Listen>();
+  private frames: string[] | null = null;
+  private expected = 0;
+  private size = 0;
+  private expiry: NodeJS.Timeout | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly ws: WebSocket,
+    readonly remote: string,
+    readonly loopback: boolean,
+    private readonly server: RealtimeServer,
+  ) {}
+
+  send(frame: string): void {
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
+  }
+
+  receive(raw: RawData, isBinary: boolean): void {
+    if (isBinary) throw new ProtocolError('binary frame');
+    const text = raw.toString();
+    if (this.frames) {
+      this.frames.push(text);
+      this.size += text.length;
+      if (this.size > MAX_MESSAGE_CHARS) throw new ProtocolError('message too large');
+      if (this.frames.length < this.expected) return;
+      const whole = this.frames.join('');
+      this.frames = null;
+      this.handle(whole);
+      return;
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const count = Number(text);
+      if (count === 0) return; // keep-alive
+      if (count > MAX_FRAMES) throw new ProtocolError(`frame count ${count} exceeds ${MAX_FRAMES}`);
+      this.frames = [];
+      this.expected = count;
+      this.size = 0;
+      return;
+    }
+    this.handle(text);
+  }
+
+  private handle(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      throw new ProtocolError('a frame that is not JSON');
+    }
+    if (!message || typeof message !== 'object')
+      throw new ProtocolError('a message that is not an object');
+    const { t, d } = message as { t?: unknown; d?: unknown };
+    if (!d || typeof d !== 'object') throw new ProtocolError('a message without a body');
+    if (t === 'c') {
+      if ((d as { t?: unknown }).t === 'p') this.send('{"t":"c","d":{"t":"o","d":{}}}');
+      return;
+    }
+    if (t !== 'd') throw new ProtocolError(`unknown message layer ${JSON.stringify(t)}`);
+    const { r, a, b } = d as { r?: unknown; a?: unknown; b?: unknown };
+    if (typeof a !== 'string') throw new ProtocolError('a request without an action');
+    if (r !== undefined && (typeof r !== 'number' || !Number.isSafeInteger(r))) {
+      throw new ProtocolError('a request number that is not an integer');
+    }
+    const body = (b && typeof b === 'object' ? b : {}) as Body;
+    let reply: Reply;
+    try {
+      reply = this.server.request(this, a, body);
+    } catch (error) {
+      if (
+        error instanceof PathError ||
+        error instanceof QueryError ||
+        error instanceof ValueError
+      ) {
+        reply = { s: 'invalid_request', d: error.message };
+      } else {
+        throw error;
+      }
+    }
+    if (r !== undefined) this.send(JSON.stringify({ t: 'd', d: { r, b: reply } }));
+  }
+
+  setReader(reader: Reader, expiresAtSeconds: number | null): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    this.reader = reader;
+    if (expiresAtSeconds !== null) {
+      const delay = Math.max(0, expiresAtSeconds * 1000 - Date.now());
+      this.expiry = setTimeout(() => {
+        this.reader = null;
+        this.server.revokeDenied(this);
+        this.send(
+          JSON.stringify({
+            t: 'd',
+            d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+          }),
+        );
+      }, delay);
+      this.expiry.unref();
+    }
+    this.server.revokeDenied(this);
+  }
+
+  dispose(): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    this.frames = null;
+  }
+}
+
+export class RealtimeServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly connections = new Set<Connection>();
+  private readonly index = new ListenerIndex();
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly options: RealtimeOptions) {
+    this.unsubscribe = options.store.onCommit((changes) => this.notify(changes));
+  }
+
+  get listenCount(): number {
+    return this.index.size;
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const ns = url.searchParams.get('ns');
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const remote = req.socket.remoteAddress ?? '';
+      const connection = new Connection(
+        randomBytes(12).toString('base64url'),
+        ws,
+        remote,
+        remote === '::1' || remote.startsWith('127.') || remote.startsWith('::ffff:127.'),
+        this,
+      );
+      if (ns !== null && ns !== this.options.namespace) {
+        this.options.log(
+          `Database socket from ${remote} asked for namespace ${JSON.stringify(ns.slice(0, 100))}; closing it.`,
+        );
+        ws.send(
+          JSON.stringify({
+            t: 'c',
+            d: { t: 'e', d: `Unknown namespace; this server serves ${this.options.namespace}.` },
+          }),
+        );
+        ws.close(1008, 'unknown namespace');
+        return;
+      }
+      this.connections.add(connection);
+      ws.on('message', (raw, isBinary) => {
+        try {
+          connection.receive(raw, isBinary);
+        } catch (error) {
+          const reason =
+            error instanceof ProtocolError
+              ? error.message
+              : error instanceof Error
+                ? error.stack
+                : String(error);
+          this.options.log(`Closed database socket ${connection.id} from ${remote}: ${reason}.`);
+          ws.close(1002, 'protocol error');
+          this.drop(connection);
+        }
+      });
+      ws.on('close', () => this.drop(connection));
+      ws.on('error', (error) => {
+        this.options.log(
+          `Database socket ${connection.id} from ${remote} failed: ${error.message}.`,
+        );
+        ws.terminate();
+        this.drop(connection);
+      });
+      const host = req.headers.host ?? 'localhost';
+      connection.send(
+        JSON.stringify({
+          t: 'c',
+          d: { t: 'h', d: { ts: this.options.now(), v: '5', h: host, s: connection.id } },
+        }),
+      );
+    });
+  }
+
+  close(): void {
+    this.unsubscribe();
+    for (const connection of this.connections) {
+      connection.ws.terminate();
+      this.drop(connection);
+    }
+    this.wss.close();
+  }
+
+  request(connection: Connection, action: string, body: Body): Reply {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return { s: 'ok' };
+      case 'auth':
+        return this.auth(connection, body.cred);
+      case 'gauth':
+        if (body.cred === 'owner' && this.options.acceptOwner && connection.loopback) {
+          connection.setReader({ kind: 'owner' }, null);
+          return { s: 'ok', d: { auth: null, expires: null } };
+        }
+        this.options.log(
+          body.cred === 'owner'
+            ? `Refused the Admin SDK's owner sign-in from ${connection.remote}: the server does not accept it.`
+            : `Refused a database credential from ${connection.remote} that is not an ID token.`,
+        );
+        connection.setReader(null, null);
+        return { s: 'invalid_token', d: 'Invalid credential.' };
+      case 'unauth':
+        connection.setReader(null, null);
+        return { s: 'ok' };
+      case 'q':
+        return this.listen(connection, body);
+      case 'n':
+        this.unlisten(connection, body);
+        return { s: 'ok' };
+      case 'g':
+        return this.get(connection, body);
+      case 'p':
+      case 'm':
+        return this.write(connection, action, body);
+      case 'o':
+      case 'om':
+      case 'oc':
+        return { s: 'permission_denied', d: 'Permission denied' };
+      default:
+        this.options.log(
+          `Database socket ${connection.id} sent the unknown action ${JSON.stringify(action.slice(0, 40))}.`,
+        );
+        return {
+          s: 'invalid_request',
+          d: `Unknown action ${JSON.stringify(action.slice(0, 40))}.`,
+        };
+    }
+  }
+
+  /** Ends the connection's listens that its reader may no longer read. */
+  revokeDenied(connection: Connection): void {
+    for (const [key, listen] of connection.listens) {
+      if (canRead(connection.reader, listen.keys)) continue;
+      connection.listens.delete(key);
+      this.index.remove(listen);
+      const b =
+        listen.tag === null
+          ? { p: listen.rawPath }
+          : { p: listen.rawPath, q: [listen.queryObject] };
+      connection.send(JSON.stringify({ t: 'd', d: { a: 'c', b } }));
+    }
+  }
+
+  private drop(connection: Connection): void {
+    if (!this.connections.delete(connection)) return;
+    for (const listen of connection.listens.values()) this.index.remove(listen);
+    connection.listens.clear();
+    connection.dispose();
+  }
+
+  private auth(connection: Connection, credential: unknown): Reply {
+    const result = this.options.authenticate(credential);
+    if (!result.ok) {
+      connection.setReader(null, null);
+      return { s: result.status, d: result.message };
+    }
+    connection.setReader(
+      { kind: 'user', uid: result.uid, userKey: result.uid.slice(0, 10) },
+      result.claims.exp,
+    );
+    return { s: 'ok', d: { auth: result.claims, expires: result.claims.exp } };
+  }
+
+  private readPath(body: Body): { keys: string[]; rawPath: string } {
+    if (typeof body.p !== 'string') throw new PathError('The request has no path.');
+    return { keys: parsePath(body.p), rawPath: body.p };
+  }
+
+  private listen(connection: Connection, body: Body): Reply {
+    const { keys, rawPath } = this.readPath(body);
+    const tag = body.t === undefined ? null : body.t;
+    if (tag !== null && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) {
+      throw new QueryError('A listen tag must be an integer.');
+    }
+    // A tag marks a query listen; its answers must carry the tag.
+    const query = tag === null ? null : (parseQuery(body.q) ?? { index: { kind: 'priority' } });
+    if (!canRead(connection.reader, keys))
+      return { s: 'permission_denied', d: 'Permission denied' };
+    const id = `${joinPath(keys)}|${tag ?? ''}`;
+    const previous = connection.listens.get(id);
+    if (previous) this.index.remove(previous);
+    const listen: Listen = {
+      owner: connection,
+      keys,
+      rawPath,
+      tag,
+      queryObject: body.q ?? {},
+      lastValue: undefined,
+      group: null,
+    };
+    const stored = this.options.store.read(keys);
+    const value = query ? applyQuery(stored, query) : stored;
+    if (query) listen.lastValue = value;
+    connection.listens.set(id, listen);
+    this.index.add(listen, query, query ? stableKey(body.q ?? {}) : '');
+    connection.send(dataFrame('d', joinPath(keys), JSON.stringify(value), tag));
+    return { s: 'ok', d: {} };
+  }
+
+  private unlisten(connection: Connection, body: Body): void {
+    const { keys } = this.readPath(body);
+    const tag = typeof body.t === 'number' ? body.t : null;
+    const id = `${joinPath(keys)}|${tag ?? ''}`;
+    const listen = connection.listens.get(id);
+    if (!listen) return;
+    connection.listens.delete(id);
+    this.index.remove(listen);
+  }
+
+  private get(connection: Connection, body: Body): Reply {
+    const { keys } = this.readPath(body);
+    const query = parseQuery(body.q && Object.keys(body.q).length > 0 ? body.q : null);
+    if (!canRead(connection.reader, keys))
+      return { s: 'permission_denied', d: 'Permission denied' };
+    const stored = this.options.store.read(keys);
+    return { s: 'ok', d: query ? applyQuery(stored, query) : stored };
+  }
+
+  private write(connection: Connection, action: 'p' | 'm', body: Body): Reply {
+    if (connection.reader?.kind !== 'owner')
+      return { s: 'permission_denied', d: 'Permission denied' };
+    const { keys } = this.readPath(body);
+    const store = this.options.store;
+    if (action === 'm') {
+      if (!body.d || typeof body.d !== 'object' || Array.isArray(body.d))
+        throw new ValueError('A merge needs a map.');
+      const values: Record<string, unknown> = {};
+      for (const [rel, value] of Object.entries(body.d as Record<string, unknown>)) {
+        values[joinPath([...keys, ...parsePath(rel)])] = value;
+      }
+      store.update(values);
+      return { s: 'ok', d: '' };
+    }
+    const value = toWire(body.d);
+    const hash = body.h;
+    if (hash !== undefined && typeof hash !== 'string')
+      throw new ValueError('A hash must be text.');
+    const written = store.writeIf(
+      keys,
+      value,
+      (current) => hash === undefined || valueHash(current) === hash,
+    );
+    return written ? { s: 'ok', d: '' } : { s: 'datastale', d: 'Transaction hash does not match' };
+  }
+
+  private notify(changes: readonly Change[]): void {
+    const affected = new Map<Group, Change[]>();
+    for (const change of changes) {
+      this.index.affected(change.keys, (group) => {
+        const list = affected.get(group);
+        if (list) list.push(change);
+        else affected.set(group, [change]);
+      });
+    }
+    const reads = new Map<string, Wire>();
+    for (const [group, groupChanges] of affected) {
+      try {
+        if (group.query) this.notifyQuery(group, groupChanges, reads);
+        else this.notifyPlain(group, groupChanges);
+      } catch (error) {
+        this.options.log(
+          `Could not notify listens on /${group.path}: ${error instanceof Error ? error.stack : String(error)}`,
+        );
+      }
+    }
+  }
+
+  private notifyPlain(group: Group, changes: readonly Change[]): void {
+    const above = changes.find((change) => isAncestorOrSelf(change.keys, group.keys));
+    let frame: string;
+    if (above) {
+      const before = childAt(above.before, group.keys, above.keys.length);
+      const after = childAt(above.after, group.keys, above.keys.length);
+      if (deepEqual(before, after)) return;
+      frame = dataFrame('d', group.path, JSON.stringify(after), null);
+    } else if (changes.length === 1) {
+      const change = changes[0]!;
+      frame = dataFrame('d', joinPath(change.keys), JSON.stringify(change.after), null);
+    } else {
+      const merge: WireMap = {};
+      for (const change of changes)
+        merge[joinPath(change.keys.slice(group.keys.length))] = change.after;
+      frame = dataFrame('m', group.path, JSON.stringify(merge), null);
+    }
+    for (const listen of group.listens) listen.owner.send(frame);
+  }
+
+  private notifyQuery(group: Group, changes: readonly Change[], reads: Map<string, Wire>): void {
+    const above = changes.find((change) => isAncestorOrSelf(change.keys, group.keys));
+    let value: Wire;
+    if (above) {
+      value = childAt(above.after, group.keys, above.keys.length);
+    } else if (reads.has(group.path)) {
+      value = reads.get(group.path)!;
+    } else {
+      value = this.options.store.read(group.keys);
+      reads.set(group.path, value);
+    }
+    const result = applyQuery(value, group.query!);
+    const json = JSON.stringify(result);
+    const same = new Map<Wire | undefined, boolean>();
+    for (const listen of group.listens) {
+      let unchanged = same.get(listen.lastValue);
+      if (unchanged === undefined) {
+        unchanged = listen.lastValue !== undefined && deepEqual(listen.lastValue, result);
+        same.set(listen.lastValue, unchanged);
+      }
+      if (unchanged) continue;
+      listen.lastValue = result;
+      listen.owner.send(dataFrame('d', group.path, json, listen.tag));
+    }
+  }
+}
