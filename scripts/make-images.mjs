@@ -76,7 +76,7 @@ const glimmerhold = `
 </svg>`;
 
 const pictures = [
-  { name: 'logo.png', svg: logo, width: 1200, height: 360 },
+  { name: 'logo.png', svg: logo, width: 1200, height: 360, trim: true, scale: 2 },
   { name: 'coin_front.png', svg: coin(512), width: 512, height: 512 },
   { name: 'glimmerhold.png', svg: glimmerhold, width: 1080, height: 640 },
 ];
@@ -85,16 +85,30 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
 });
 try {
-  const page = await browser.newPage();
-  for (const { name, svg, width, height } of pictures) {
+  for (const { name, svg, width, height, trim, scale } of pictures) {
+    const page = await browser.newPage({ deviceScaleFactor: scale ?? 1 });
     await page.setViewportSize({ width, height });
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
       { waitUntil: 'load' },
     );
     await page.evaluate(() => document.fonts.ready);
+    if (trim) {
+      // Fit the canvas to the drawing so the picture centres where it is placed.
+      await page.evaluate(() => {
+        const svg = document.querySelector('svg');
+        const box = svg.getBBox();
+        const margin = 8;
+        const w = Math.ceil(box.width + 2 * margin);
+        const h = Math.ceil(box.height + 2 * margin);
+        svg.setAttribute('viewBox', `${box.x - margin} ${box.y - margin} ${w} ${h}`);
+        svg.setAttribute('width', String(w));
+        svg.setAttribute('height', String(h));
+      });
+    }
     await page.locator('svg').screenshot({ path: `${out}${name}`, omitBackground: true });
     console.log(`wrote ${out}${name}`);
+    await page.close();
   }
 } finally {
   await browser.close();

@@ -37,6 +37,7 @@ import { Transactions } from '../transactions/transactions';
 import { Vip } from '../vip/vip';
 import { Withdraw } from '../withdraw/withdraw';
 import { useBackButton } from './backButton';
+import { newLatches, runLiveChecks, type Latches } from './liveChecks';
 import { MyBottomNavigationBar } from './navigator/myBottomNavigationBar';
 import './home.css';
 
@@ -48,15 +49,6 @@ const TAB_SCROLL_MS = 500;
 const PAGE_COUNT = 4;
 /** Pages that keep their state while another tab is shown; the others are built anew. */
 const KEEP_ALIVE: ReadonlySet<number> = new Set([0, 3]);
-
-interface Latches {
-  updateRequired: boolean;
-  updateShown: boolean;
-  versionDiffSeen: boolean;
-  firstRun: boolean;
-  maintenanceShown: boolean;
-  policyShown: boolean;
-}
 
 interface Once<T> {
   readonly done: boolean;
@@ -89,14 +81,7 @@ export function Home() {
   const [, setVipFlag] = useState(GlobalVar.isVip);
   const [, setZorv] = useState(GlobalVar.zorvAmount);
 
-  const latches = useRef<Latches>({
-    updateRequired: false,
-    updateShown: false,
-    versionDiffSeen: false,
-    firstRun: false,
-    maintenanceShown: false,
-    policyShown: false,
-  });
+  const latches = useRef<Latches>(newLatches());
   const drawnVip = useRef(isVip);
   const fetchingMarket = useRef(false);
   const checkedPolicy = useRef<number | null>(null);
@@ -194,31 +179,19 @@ export function Home() {
   // the latches keep each notice to once per lifetime of the shell.
   useEffect(() => {
     const latch = latches.current;
-    if (maintenance !== '' && !latch.maintenanceShown) {
-      latch.maintenanceShown = true;
-      later(NOTICE_DELAY_MS, () => homeService.maintenance(maintenance));
-    }
-    if (version !== '' && !latch.versionDiffSeen) {
-      if (version === GlobalVar.appVersion) {
-        latch.updateRequired = false;
-      } else {
-        latch.versionDiffSeen = true;
-        latch.updateRequired = true;
-      }
-    }
-    if (versionNew !== '' && latch.updateRequired && !latch.updateShown) {
-      if (versionNew === GlobalVar.appVersion) {
-        // Already the newest version: no notice.
-        latch.updateShown = false;
-        latch.versionDiffSeen = false;
-      } else {
-        latch.updateShown = true;
+    const due = runLiveChecks(
+      latch,
+      { maintenance, version, versionNew, firstTime: firstTime.value === true },
+      GlobalVar.appVersion,
+    );
+    for (const notice of due) {
+      if (notice.kind === 'maintenance') {
+        later(NOTICE_DELAY_MS, () => homeService.maintenance(notice.text));
+      } else if (notice.kind === 'update') {
         later(NOTICE_DELAY_MS, () => Update.show());
+      } else {
+        later(NOTICE_DELAY_MS, () => homeService.firstTime(true));
       }
-    }
-    if (firstTime.value === true && !latch.firstRun) {
-      latch.firstRun = true;
-      later(NOTICE_DELAY_MS, () => homeService.firstTime(true));
     }
     // Waits for the first-run flag: a new user's policy is stored without asking.
     if (policy !== null && prefsOpened && firstTime.done && checkedPolicy.current !== policy) {
