@@ -113,32 +113,39 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
 
   const command = (
     name: string,
-    usage: string,
+    syntax: string,
+    description: string,
     run: (args: readonly string[]) => Promise<unknown>,
   ): AdminCommand => ({
     name,
-    usage,
+    usage: `${syntax.padEnd(26)} ${description}`,
     run: async (args) => {
       try {
         return await run(args);
       } catch (error) {
         if (error instanceof UsageError)
-          throw new Error(`${error.message}\nUsage: ${usage}`, { cause: error });
+          throw new Error(`${error.message}\nUsage: ${syntax}`, { cause: error });
         throw error;
       }
     },
   });
 
   const adminCommands: AdminCommand[] = [
-    command('vip', 'vip <email|uid> on|off', async (args) => {
-      const [who, state, ...rest] = args;
-      if ((state !== 'on' && state !== 'off') || rest.length > 0)
-        throw new UsageError('Say on or off.');
-      return operator.vip(userKeyOf(who), state === 'on');
-    }),
+    command(
+      'vip',
+      'vip <email|uid> on|off',
+      'VIP on (with 52 premium sessions of each kind) or off',
+      async (args) => {
+        const [who, state, ...rest] = args;
+        if ((state !== 'on' && state !== 'off') || rest.length > 0)
+          throw new UsageError('Say on or off.');
+        return operator.vip(userKeyOf(who), state === 'on');
+      },
+    ),
     command(
       'premium',
-      'premium <email|uid> <2x|5x|10x> <n> (n may be negative to take sessions away)',
+      'premium <email|uid> <2x|5x|10x> <n>',
+      'give n premium sessions of a kind (a negative n takes them away)',
       async (args) => {
         const [who, kind, count, ...rest] = args;
         if (!kind || !(kind in PREMIUM_KEYS) || rest.length > 0)
@@ -149,22 +156,28 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
         return operator.premium(userKeyOf(who), kind as PremiumKind, n);
       },
     ),
-    command('withdrawals', 'withdrawals [--all]', async (args) => {
-      const { positional, named } = parse(args, { all: 'flag' });
-      if (positional.length > 0) throw new UsageError('No arguments but --all.');
-      return (await operator.withdrawals(named.all === true)).map((w) => ({
-        id: w.id,
-        account: w.uid,
-        amount: w.a,
-        to: w.to,
-        requested: new Date(w.t).toISOString(),
-        state: w.st,
-        ...(w.h ? { hash: w.h } : {}),
-      }));
-    }),
+    command(
+      'withdrawals',
+      'withdrawals [--all]',
+      'list the pending withdrawals (--all: settled ones too)',
+      async (args) => {
+        const { positional, named } = parse(args, { all: 'flag' });
+        if (positional.length > 0) throw new UsageError('No arguments but --all.');
+        return (await operator.withdrawals(named.all === true)).map((w) => ({
+          id: w.id,
+          account: deps.findAccount(w.uid)?.email || w.uid,
+          amount: w.a,
+          to: w.to,
+          requested: new Date(w.t).toISOString(),
+          state: w.st,
+          ...(w.h ? { hash: w.h } : {}),
+        }));
+      },
+    ),
     command(
       'withdrawal',
       'withdrawal complete <id> <hash> | withdrawal fail <id> wrong-address|try-again',
+      'settle a withdrawal: paid with that chain hash, or failed and refunded',
       async (args) => {
         const [action, id, detail, ...rest] = args;
         if (!id || !detail || rest.length > 0)
@@ -178,15 +191,21 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
         throw new UsageError('Say complete or fail.');
       },
     ),
-    command('credit', 'credit <email|uid> <amount> [--kiv]', async (args) => {
-      const { positional, named } = parse(args, { kiv: 'flag' });
-      const [who, amount, ...rest] = positional;
-      if (rest.length > 0) throw new UsageError('Too many arguments.');
-      return operator.credit(userKeyOf(who), amountOf(amount), named.kiv ? 'KIV' : 'ZORV');
-    }),
+    command(
+      'credit',
+      'credit <email|uid> <amount> [--kiv]',
+      'add ZORV (or KIV) for surveys and support, with a record',
+      async (args) => {
+        const { positional, named } = parse(args, { kiv: 'flag' });
+        const [who, amount, ...rest] = positional;
+        if (rest.length > 0) throw new UsageError('Too many arguments.');
+        return operator.credit(userKeyOf(who), amountOf(amount), named.kiv ? 'KIV' : 'ZORV');
+      },
+    ),
     command(
       'deposit',
-      'deposit <address> <amount> [--token ZORV|KIV|KIVG] [--from <address>] (ZORV on Solana addresses, KIV by default on TRON ones)',
+      'deposit <address> <amount> [--token ZORV|KIV|KIVG] [--from <address>]',
+      'record a transfer arriving on the local chain (ZORV to Solana addresses; KIV, or KIVG, to TRON ones)',
       async (args) => {
         const { positional, named } = parse(args, { token: 'value', from: 'value' });
         const [to, amount, ...rest] = positional;

@@ -239,7 +239,7 @@ describe('staking, wallet and deposits', () => {
     await player.call('w', { amountToSend: 20000.5, toWallet: wallet, coinId: 'zorv' });
     expect(player.at('w/zorv/a')).toBe(4999.5);
     const pending = (await run('withdrawals')) as { id: string; account: string }[];
-    const mine = pending.filter((w) => w.account === player.uid);
+    const mine = pending.filter((w) => w.account === player.email);
     expect(mine).toHaveLength(2);
 
     const hash = base58Encode(randomBytes(64));

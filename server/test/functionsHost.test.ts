@@ -188,7 +188,12 @@ describe('operator commands', () => {
       account: string;
     }[];
     expect(pending).toHaveLength(2);
-    expect(pending[0]).toMatchObject({ amount: 20000, to: wallet, account: UID, state: 'pending' });
+    expect(pending[0]).toMatchObject({
+      amount: 20000,
+      to: wallet,
+      account: EMAIL,
+      state: 'pending',
+    });
 
     const hash = 'a'.repeat(64);
     await admin(`withdrawal complete ${pending[0].id} ${hash}`);
