@@ -16,9 +16,12 @@ export interface ChainTransfer {
 }
 
 export interface ChainLedger {
-  /** A fresh deposit address on the chain, owned by the user key. */
+  /** The owner's deposit address on the chain: made on the first request, the same one after. */
   createAddress(chain: ChainName, owner: string): Promise<string>;
-  /** Transfers into the address, oldest first, after the cursor (a hash returned earlier) if given. */
+  /**
+   * Transfers into the address, oldest first, after the cursor (a hash returned earlier) if
+   * given; an unknown cursor lists from the start.
+   */
   transfersInto(
     chain: ChainName,
     address: string,
