@@ -9,18 +9,35 @@ export interface BackTarget {
   back(): void;
 }
 
-// Above Ionic's own overlays (100), its menu (99) and its router (0).
+// Above Ionic's own overlays (100), its menu (99), screens and its router (0).
 export const KIT_BACK_PRIORITY = 200;
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
-// Our own history step that undoes a swallowed back; its popstate must be swallowed too.
+// A copy of the current history entry pushed while a dialog is open: a browser back then
+// stays inside the page (where it can be ignored) even on the page's first entry.
+const FLOOR = '__zorvBackFloor';
+let floorId = 0;
+let nextFloorId = 1;
+
+// History steps of our own whose popstate nobody else may see.
 let ownSteps = 0;
 let ownStepsExpire: ReturnType<typeof setTimeout> | null = null;
 
-function expectOwnStep(): void {
+let win: Window | null = null;
+let target: BackTarget | null = null;
+
+function floorMark(state: unknown): unknown {
+  return (state as Record<string, unknown> | null)?.[FLOOR];
+}
+
+function onOurFloor(): boolean {
+  return win !== null && floorId !== 0 && floorMark(win.history.state) === floorId;
+}
+
+function ownStep(step: () => void): void {
   ownSteps += 1;
   if (ownStepsExpire) clearTimeout(ownStepsExpire);
   // A step that never arrives (no entry to go to) must not swallow a later real back.
@@ -28,29 +45,54 @@ function expectOwnStep(): void {
     ownSteps = 0;
     ownStepsExpire = null;
   }, 1000);
+  step();
+}
+
+/**
+ * Keeps the floor entry while a dialog, sheet or pop-up is open and takes it away again
+ * once the last one has closed (unless a screen change replaced it meanwhile).
+ */
+export function syncBackFloor(dialogOpen: boolean): void {
+  const w = win;
+  if (!w) return;
+  if (dialogOpen) {
+    if (onOurFloor()) return;
+    floorId = nextFloorId++;
+    const state = (w.history.state as Record<string, unknown> | null) ?? {};
+    w.history.pushState({ ...state, [FLOOR]: floorId }, '', w.location.href);
+    return;
+  }
+  // Later, so that a dialog closed and another opened at once keeps the same floor.
+  setTimeout(() => {
+    if (!onOurFloor() || target?.wantsBack()) return;
+    floorId = 0;
+    ownStep(() => w.history.back());
+  }, 0);
 }
 
 let installed = false;
 
-export function installBackHandling(target: BackTarget, win: Window = window): void {
+export function installBackHandling(backTarget: BackTarget, window_: Window = window): void {
   if (installed) return;
   installed = true;
-  const doc = win.document;
+  win = window_;
+  target = backTarget;
+  const doc = window_.document;
 
   doc.addEventListener('ionBackButton', (event) => {
-    if (!target.wantsBack()) return;
-    (event as CustomEvent<BackButtonDetail>).detail.register(KIT_BACK_PRIORITY, () => target.back());
+    if (!backTarget.wantsBack()) return;
+    (event as CustomEvent<BackButtonDetail>).detail.register(KIT_BACK_PRIORITY, () => backTarget.back());
   });
 
   doc.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || !target.wantsBack()) return;
+    if (event.key !== 'Escape' || !backTarget.wantsBack()) return;
     event.preventDefault();
     event.stopPropagation();
-    target.back();
+    backTarget.back();
   });
 
   // Capture at the window runs before the router's own popstate listener.
-  win.addEventListener(
+  window_.addEventListener(
     'popstate',
     (event) => {
       if (ownSteps > 0) {
@@ -58,13 +100,19 @@ export function installBackHandling(target: BackTarget, win: Window = window): v
         event.stopImmediatePropagation();
         return;
       }
-      if (!target.wantsBack()) return;
-      event.stopImmediatePropagation();
-      // The browser has already moved back one entry; step forward again so the
-      // address and the screen beneath stay where they were.
-      expectOwnStep();
-      win.history.forward();
-      target.back();
+      if (backTarget.wantsBack()) {
+        event.stopImmediatePropagation();
+        // The browser has already moved back one entry; step forward again so the
+        // address and the screen beneath stay where they were.
+        ownStep(() => window_.history.forward());
+        backTarget.back();
+        return;
+      }
+      if (floorMark(window_.history.state) !== undefined) {
+        // A floor left behind by a screen change: the entry beneath is the same screen.
+        event.stopImmediatePropagation();
+        window_.history.back();
+      }
     },
     { capture: true },
   );

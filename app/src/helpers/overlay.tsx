@@ -4,7 +4,7 @@
 import { IonToast } from '@ionic/react';
 import { Fragment, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { isAppClosed, onAppClosed } from '../platform/device';
-import { installBackHandling } from './backButton';
+import { installBackHandling, syncBackFloor } from './backButton';
 import './overlay.css';
 
 export interface TopNotification {
@@ -60,7 +60,10 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 
 function set(change: Partial<OverlayState>): void {
+  const hadLayers = state.layers.length > 0;
   state = { ...state, ...change };
+  const hasLayers = state.layers.length > 0 && !state.closed;
+  if (hadLayers !== hasLayers) syncBackFloor(hasLayers);
   for (const listener of listeners) listener();
 }
 
