@@ -5,7 +5,7 @@ ensureInstall();
 const steps = [
   ['type check', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
-  ['unit and integration tests', ['exec', '--', 'vitest', 'run']],
+  ['unit and integration tests', ['run', 'test:unit']],
   ['browser tests', ['run', 'test:browser']],
 ];
 const failed = [];
