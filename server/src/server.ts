@@ -155,6 +155,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       const account = accounts.find(emailOrUid);
       return account ? { uid: account.uid, email: account.email } : null;
     },
+    price: () => Number(market.ticker().lastPrice),
+    log,
   });
 
   const registry = new Map<string, Handler>();
@@ -168,13 +170,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   });
   const builtIn: AdminCommand[] = (
     [
-      { name: 'get', run: async ([path]) => store.get(path ?? '') },
+      // Printed as JSON, so text values keep their quotes.
+      { name: 'get', run: async ([path]) => JSON.stringify(store.get(path ?? ''), null, 2) },
       {
         name: 'set',
         run: async ([path, json]) => {
           if (!path) throw new CommandError('Name a path.');
           store.set(path, parseJsonArg(json));
-          return store.get(path);
+          return JSON.stringify(store.get(path), null, 2);
         },
       },
       {
