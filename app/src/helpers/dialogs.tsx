@@ -35,6 +35,7 @@ export class Dialogs {
     return Overlay.openLayer({
       kind: 'dialog',
       dismissable,
+      label: this.label,
       render: (dialog) => (
         <DialogFrame
           dismissable={dismissable}

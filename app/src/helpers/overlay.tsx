@@ -34,6 +34,8 @@ export interface LayerSpec {
   /** Whether the back action (and the layer's own outside tap) closes it. */
   readonly dismissable: boolean;
   readonly render: (dialog: DialogHandle) => ReactNode;
+  /** The accessible name of the layer (a dialog's title). */
+  readonly label?: string;
 }
 
 interface Layer extends LayerSpec {
@@ -143,6 +145,17 @@ export const Overlay = {
   },
   get openLayerCount(): number {
     return state.layers.length;
+  },
+  /** The names of the open layers, bottom first. */
+  get openLayerLabels(): (string | undefined)[] {
+    return state.layers.map((layer) => layer.label);
+  },
+  dismissToast(): void {
+    if (state.toast) set({ toast: null });
+  },
+  /** The text of the toast on screen, null when none is. */
+  get toastText(): string | null {
+    return state.toast?.text ?? null;
   },
   /**
    * The back action: ignored while loading (the overlay is modal), otherwise it closes the
