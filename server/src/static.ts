@@ -34,6 +34,11 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   if (!existsSync(file) || statSync(file).isDirectory()) {
     file = extname(pathname) === '' ? join(base, 'index.html') : '';
   }
+  if ((!file || !existsSync(file)) && pathname === '/favicon.ico') {
+    // Browsers ask for it on every page that names no icon; the app ships none.
+    res.writeHead(204).end();
+    return;
+  }
   if (!file || !existsSync(file)) {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     return;
