@@ -116,9 +116,12 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The provider subject: the same e-mail always names the same account. */
+/**
+ * The provider subject: the e-mail itself, so the same e-mail always names the same account
+ * (and matches the local backend's own sign-ins, whose subject is the e-mail by default).
+ */
 export function localSubject(email: string): string {
-  return `local:${normalizeEmail(email)}`;
+  return normalizeEmail(email);
 }
 
 function base64Url(text: string): string {

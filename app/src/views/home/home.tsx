@@ -257,6 +257,12 @@ export function Home() {
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useBackButton(
     useCallback(() => {
+      // A drawer still sliding in is open to the user too; the menu's own handler takes over
+      // once it has settled.
+      if (menu.current?.classList.contains('show-menu')) {
+        void menu.current.close();
+        return;
+      }
       if (exitTimer.current) {
         void exitApp();
         return;

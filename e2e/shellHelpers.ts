@@ -1,0 +1,110 @@
+// Shared steps of the app-shell browser tests.
+import type { BrowserContext, Page } from '@playwright/test';
+import type { RunningServer } from '../server/src/index';
+import { expect, visiblePage } from './fixtures';
+
+export const APP_VERSION = '1.0.0';
+const PREFIX = 'CapacitorStorage.';
+
+/** Device preferences as the browser keeps them, written before the app starts. */
+export async function presetPreferences(context: BrowserContext, values: Record<string, string>) {
+  await context.addInitScript(
+    ({ prefix, entries }) => {
+      // Only on the first load of the context, so a reload sees what the app wrote meanwhile.
+      if (sessionStorage.getItem('zorv-test-preset')) return;
+      sessionStorage.setItem('zorv-test-preset', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: PREFIX, entries: Object.entries(values) },
+  );
+}
+
+export function preference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), PREFIX + key);
+}
+
+/** Records the addresses the app hands to the browser (the phone's mail app, its browser). */
+export async function recordOpenedAddresses(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedAddresses: string[] }).openedAddresses = opened;
+    window.open = (address?: string | URL) => {
+      opened.push(String(address));
+      return null;
+    };
+  });
+}
+
+export function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses);
+}
+
+/** The account picker's path: tick the box, press a provider, enter the account. */
+export async function signIn(
+  page: Page,
+  email: string,
+  options: { name?: string; provider?: 'Google' | 'Facebook' } = {},
+) {
+  const login = visiblePage(page);
+  await expect(
+    login.getByRole('button', { name: `Sign in with ${options.provider ?? 'Google'}` }),
+  ).toBeVisible();
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: `Sign in with ${options.provider ?? 'Google'}` }).click();
+  const picker = page.getByRole('dialog', { name: 'Local sign-in' });
+  await picker.getByLabel('E-mail').fill(email);
+  await picker.getByLabel('Name').fill(options.name ?? email.split('@')[0]!);
+  await picker.getByRole('button', { name: 'Continue' }).click();
+}
+
+/** The home shell is drawn once its tab bar is there. */
+export function homeTabs(page: Page) {
+  return page.locator('.zorv-home-page').getByRole('tablist', { name: 'Home tabs' });
+}
+
+/** A player that already exists on the backend (signed in and created once before). */
+export async function existingPlayer(backend: RunningServer, email: string): Promise<string> {
+  const session = backend.admin.signIn({ email, name: email.split('@')[0] });
+  await callFunction(backend, session.idToken, 'cpf');
+  return session.userKey;
+}
+
+export async function callFunction(
+  backend: RunningServer,
+  idToken: string,
+  name: string,
+  data: unknown = null,
+): Promise<unknown> {
+  const response = await fetch(`${backend.url}/demo-zorv/us-central1/${name}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data }),
+  });
+  const body = (await response.json()) as { result?: unknown; error?: unknown };
+  if (!response.ok) throw new Error(`${name} failed: ${JSON.stringify(body.error)}`);
+  return body.result;
+}
+
+/**
+ * Presses the phone's back button the way Ionic does on a device: every listener of
+ * `ionBackButton` registers a handler with a priority, and the highest one runs.
+ */
+export async function pressBack(page: Page) {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register(priority: number, handler: (next: () => void) => void) {
+            handlers.push({ priority, handler });
+          },
+        },
+      }),
+    );
+    const top = handlers.reduce<(typeof handlers)[number] | null>(
+      (best, entry) => (best === null || entry.priority >= best.priority ? entry : best),
+      null,
+    );
+    top?.handler(() => undefined);
+  });
+}
