@@ -13,7 +13,8 @@ async function openKit(page: Page, url: string) {
   await expect(visiblePage(page).getByRole('heading', { name: 'Kit' })).toBeVisible();
 }
 
-const button = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) =>
+  visiblePage(page).getByRole('button', { name, exact: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 /** A tap at the middle of an element, whatever lies on top of it. */
@@ -23,7 +24,10 @@ async function tapAt(page: Page, selector: ReturnType<Page['locator']>) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-test('a not-dismissable dialog ignores back and outside taps; only its button closes it', async ({ page, backend }) => {
+test('a not-dismissable dialog ignores back and outside taps; only its button closes it', async ({
+  page,
+  backend,
+}) => {
   await openKit(page, backend.url);
   await button(page, 'Next screen').click();
   await expect(visiblePage(page).getByRole('heading', { name: 'Next' })).toBeVisible();
@@ -48,7 +52,10 @@ test('a not-dismissable dialog ignores back and outside taps; only its button cl
   await expect(visiblePage(page).getByRole('heading', { name: 'Kit' })).toBeVisible();
 });
 
-test('a dismissable dialog closes on back without moving the screen beneath', async ({ page, backend }) => {
+test('a dismissable dialog closes on back without moving the screen beneath', async ({
+  page,
+  backend,
+}) => {
   await openKit(page, backend.url);
   await button(page, 'Next screen').click();
   await button(page, 'Info').click();
@@ -66,11 +73,15 @@ test('policy: "I disagree" warns over it, "OK" leads back to it, "I agree" store
   await openKit(page, backend.url);
   await button(page, 'Policy').click();
   const policy = dialog(page, 'Privacy Policy & Terms of Service');
-  await expect(policy).toContainText('Our privacy policy and terms of service have recently changed.');
+  await expect(policy).toContainText(
+    'Our privacy policy and terms of service have recently changed.',
+  );
 
   await policy.getByRole('button', { name: 'I disagree' }).click();
   const warning = dialog(page, 'Warning');
-  await expect(warning).toContainText('In order to use the app, you need to agree to the privacy policy and terms of service.');
+  await expect(warning).toContainText(
+    'In order to use the app, you need to agree to the privacy policy and terms of service.',
+  );
   expect(await warning.locator('.zorv-dialog-text').textContent()).toBe(
     ' In order to use the app, you need to agree to the privacy policy and terms of service.',
   );
@@ -87,7 +98,10 @@ test('policy: "I disagree" warns over it, "OK" leads back to it, "I agree" store
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.policy'))).toBe('5');
 });
 
-test('the loading overlay blocks a tap beneath it and survives a route change', async ({ page, backend }) => {
+test('the loading overlay blocks a tap beneath it and survives a route change', async ({
+  page,
+  backend,
+}) => {
   await openKit(page, backend.url);
   const tapMe = button(page, 'Tap me');
   await tapMe.click();
@@ -142,13 +156,18 @@ test('openApp: "NO", an outside tap and back close it without effect; "YES" open
   expect(store.url()).toBe('https://play.skyfold.example/store/apps/details?id=example.wallet');
 });
 
-test('the sheet closes when dragged down, on a tap above it and on back', async ({ page, backend }) => {
+test('the sheet closes when dragged down, on a tap above it and on back', async ({
+  page,
+  backend,
+}) => {
   await openKit(page, backend.url);
   const sheet = page.getByRole('dialog').filter({ hasText: 'Drag me down' });
 
   await button(page, 'Sheet').click();
   // Slid up fully: the handle (10 high, 8 around it) above 52.8 % of the screen height.
-  await expect.poll(async () => (await sheet.boundingBox())?.y).toBeCloseTo(844 - (844 * 0.528 + 26), 0);
+  await expect
+    .poll(async () => (await sheet.boundingBox())?.y)
+    .toBeCloseTo(844 - (844 * 0.528 + 26), 0);
   const box = (await sheet.boundingBox())!;
   expect(box.width).toBe(390);
   const handle = page.getByTestId('sheet-handle');

@@ -25,13 +25,23 @@ export const Confirm = {
         >
           Yes
         </button>
-        <button type="button" className="zorv-button" style={{ background: '#f44336' }} onClick={() => dialog.close()}>
+        <button
+          type="button"
+          className="zorv-button"
+          style={{ background: '#f44336' }}
+          onClick={() => dialog.close()}
+        >
           No
         </button>
       </div>
     );
   },
-  show(title: string, text: string, yesAction: () => unknown, options: ShowOptions = {}): DialogHandle {
+  show(
+    title: string,
+    text: string,
+    yesAction: () => unknown,
+    options: ShowOptions = {},
+  ): DialogHandle {
     return new Dialogs({
       label: title,
       title: Confirm.title(title),

@@ -7,7 +7,11 @@ import { Info } from './info';
 
 export const Maintenance = {
   title(): ReactNode {
-    return <h2 className="zorv-dialog-heading" style={{ fontSize: 20 }}>Maintenance</h2>;
+    return (
+      <h2 className="zorv-dialog-heading" style={{ fontSize: 20 }}>
+        Maintenance
+      </h2>
+    );
   },
   content(text: string): ReactNode {
     return Info.content(text);

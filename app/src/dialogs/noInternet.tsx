@@ -9,7 +9,11 @@ export const NO_INTERNET_TEXT =
 
 export const NoInternet = {
   title(): ReactNode {
-    return <h2 className="zorv-dialog-heading" style={{ fontSize: 20 }}>No Internet Connection</h2>;
+    return (
+      <h2 className="zorv-dialog-heading" style={{ fontSize: 20 }}>
+        No Internet Connection
+      </h2>
+    );
   },
   content(): ReactNode {
     return <p className="zorv-dialog-text">{NO_INTERNET_TEXT}</p>;

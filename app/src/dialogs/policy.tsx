@@ -20,7 +20,11 @@ export class Policy {
   constructor(readonly linkService: LinkService = new LinkService()) {}
 
   title(): ReactNode {
-    return <h2 className="zorv-dialog-heading" style={{ fontSize: 20 }}>{POLICY_TITLE}</h2>;
+    return (
+      <h2 className="zorv-dialog-heading" style={{ fontSize: 20 }}>
+        {POLICY_TITLE}
+      </h2>
+    );
   }
 
   content(): ReactNode {

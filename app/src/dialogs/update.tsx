@@ -5,13 +5,18 @@ import type { DialogHandle } from '../helpers/overlay';
 import { LinkService } from '../services/linkService';
 import { settings } from '../settings';
 
-export const UPDATE_TEXT = 'A new update is released.\nIt could take a few hours for it to become available.';
+export const UPDATE_TEXT =
+  'A new update is released.\nIt could take a few hours for it to become available.';
 
 export class Update {
   constructor(readonly linkService: LinkService = new LinkService()) {}
 
   title(): ReactNode {
-    return <h2 className="zorv-dialog-heading" style={{ fontSize: 20 }}>Update Required</h2>;
+    return (
+      <h2 className="zorv-dialog-heading" style={{ fontSize: 20 }}>
+        Update Required
+      </h2>
+    );
   }
 
   content(): ReactNode {

@@ -44,7 +44,7 @@ function ownStep(step: () => void): void {
   ownStepsExpire = setTimeout(() => {
     ownSteps = 0;
     ownStepsExpire = null;
-  }, 1000);
+  }, 3000);
   step();
 }
 
@@ -81,7 +81,9 @@ export function installBackHandling(backTarget: BackTarget, window_: Window = wi
 
   doc.addEventListener('ionBackButton', (event) => {
     if (!backTarget.wantsBack()) return;
-    (event as CustomEvent<BackButtonDetail>).detail.register(KIT_BACK_PRIORITY, () => backTarget.back());
+    (event as CustomEvent<BackButtonDetail>).detail.register(KIT_BACK_PRIORITY, () =>
+      backTarget.back(),
+    );
   });
 
   doc.addEventListener('keydown', (event) => {

@@ -199,7 +199,12 @@ export function OverlayHost() {
   return (
     <>
       {current.layers.map((layer, index) => (
-        <div key={layer.id} className="zorv-layer" style={{ zIndex: LAYER_BASE_Z + index }} data-kind={layer.kind}>
+        <div
+          key={layer.id}
+          className="zorv-layer"
+          style={{ zIndex: LAYER_BASE_Z + index }}
+          data-kind={layer.kind}
+        >
           <Fragment>{layer.render(layer.handle)}</Fragment>
         </div>
       ))}

@@ -31,7 +31,11 @@ export function popupPosition(
   size: { width: number; height: number },
   screen: { width: number; height: number },
 ): { left: number; top: number } {
-  const left = clamp(anchor.left + anchor.width / 2 - size.width / 2, EDGE, screen.width - size.width - EDGE);
+  const left = clamp(
+    anchor.left + anchor.width / 2 - size.width / 2,
+    EDGE,
+    screen.width - size.width - EDGE,
+  );
   const below = anchor.top + anchor.height + GAP;
   const top = below + size.height <= screen.height - EDGE ? below : anchor.top - GAP - size.height;
   return { left, top: Math.max(EDGE, top) };
@@ -44,12 +48,20 @@ export class Popups {
   show(): DialogHandle {
     const { anchor, width, height, text, color } = this.options;
     const rect = anchor.getBoundingClientRect();
-    const position = popupPosition(rect, { width, height }, { width: window.innerWidth, height: window.innerHeight });
+    const position = popupPosition(
+      rect,
+      { width, height },
+      { width: window.innerWidth, height: window.innerHeight },
+    );
     return Overlay.openLayer({
       kind: 'popup',
       dismissable: true,
       render: (dialog) => (
-        <div className="zorv-popup-catcher" data-testid="popup-catcher" onClick={() => dialog.close()}>
+        <div
+          className="zorv-popup-catcher"
+          data-testid="popup-catcher"
+          onClick={() => dialog.close()}
+        >
           <div
             className="zorv-popup"
             role="tooltip"
@@ -95,7 +107,10 @@ function Bubble(props: { anchor: DOMRect; color: string; children: ReactNode }) 
     setLeft(clamp(centre - width / 2, EDGE, window.innerWidth - width - EDGE));
   }, [centre]);
 
-  const arrowLeft = left === null ? 0 : clamp(centre - left - ARROW, ARROW, (box.current?.offsetWidth ?? 0) - 3 * ARROW);
+  const arrowLeft =
+    left === null
+      ? 0
+      : clamp(centre - left - ARROW, ARROW, (box.current?.offsetWidth ?? 0) - 3 * ARROW);
   return (
     <div
       ref={box}

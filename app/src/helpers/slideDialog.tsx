@@ -38,7 +38,8 @@ function Sheet({ dialog, children }: { dialog: DialogHandle; children: React.Rea
     const distance = Math.max(0, event.clientY - began.y);
     const speed = distance / Math.max(1, event.timeStamp - began.time);
     const height = sheet.current?.offsetHeight ?? 1;
-    if (distance > height * CLOSE_SHARE || (distance > 20 && speed > FLICK_PX_PER_MS)) dialog.close();
+    if (distance > height * CLOSE_SHARE || (distance > 20 && speed > FLICK_PX_PER_MS))
+      dialog.close();
     else setOffset(0);
   };
 
@@ -55,7 +56,9 @@ function Sheet({ dialog, children }: { dialog: DialogHandle; children: React.Rea
         className="zorv-sheet"
         role="dialog"
         aria-modal="true"
-        style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
+        style={
+          offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined
+        }
       >
         <div
           className="zorv-sheet-grip"

@@ -34,10 +34,16 @@ export function useLive<T>(subscribe: Subscribe<T>, deps: DependencyList): LiveS
 
 /** Reads once while mounted (again when `deps` change); a late answer after unmount is dropped. */
 export function useOnce<T>(get: () => Promise<T>, deps: DependencyList): OnceState<T> {
-  const [state, setState] = useState<OnceState<T>>({ value: undefined, error: undefined, done: false });
+  const [state, setState] = useState<OnceState<T>>({
+    value: undefined,
+    error: undefined,
+    done: false,
+  });
   useEffect(() => {
     let live = true;
-    setState((previous) => (previous.done ? { value: undefined, error: undefined, done: false } : previous));
+    setState((previous) =>
+      previous.done ? { value: undefined, error: undefined, done: false } : previous,
+    );
     get().then(
       (value) => live && setState({ value, error: undefined, done: true }),
       (error: unknown) => live && setState({ value: undefined, error, done: true }),

@@ -10,11 +10,19 @@ export interface Stats {
   readonly vipActive: boolean;
 }
 
-export function premiumMultiplierOf(premium2x: number, premium5x: number, premium10x: number): number {
+export function premiumMultiplierOf(
+  premium2x: number,
+  premium5x: number,
+  premium10x: number,
+): number {
   return (premium2x >= 1 ? 2 : 0) + (premium5x >= 1 ? 5 : 0) + (premium10x > 0 ? 10 : 0);
 }
 
-export function premiumSessionsOf(premium2x: number, premium5x: number, premium10x: number): number {
+export function premiumSessionsOf(
+  premium2x: number,
+  premium5x: number,
+  premium10x: number,
+): number {
   const positive = [premium2x, premium5x, premium10x].filter((count) => count > 0);
   return positive.length === 0 ? 0 : Math.min(...positive);
 }

@@ -26,8 +26,13 @@ export function subscribeNetwork(onStatus: (status: NetworkStatus) => void): () 
   };
 
   if (isDevice()) {
-    const handle = Network.addListener('networkStatusChange', (status) => report(fromPlugin(status)));
-    void Network.getStatus().then((status) => report(fromPlugin(status)), () => report('none'));
+    const handle = Network.addListener('networkStatusChange', (status) =>
+      report(fromPlugin(status)),
+    );
+    void Network.getStatus().then(
+      (status) => report(fromPlugin(status)),
+      () => report('none'),
+    );
     return () => {
       live = false;
       void handle.then((h) => h.remove());

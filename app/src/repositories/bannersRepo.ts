@@ -9,7 +9,11 @@ export class BannersRepo {
   static _bannersFromSnapshot(snapshot: SnapshotLike): BannerModel[] {
     return childrenInOrder(snapshot.val()).map((value) => {
       const fields = record(value, 'banner');
-      return BannerModel.of({ image: text(fields, 'i'), link: text(fields, 'l'), title: text(fields, 'n') });
+      return BannerModel.of({
+        image: text(fields, 'i'),
+        link: text(fields, 'l'),
+        title: text(fields, 'n'),
+      });
     });
   }
 

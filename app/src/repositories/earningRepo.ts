@@ -19,7 +19,9 @@ export const BOOSTED_BAND: Band = { low: 95, high: 105 };
 /** The boosted band for a VIP user with premium sessions while the year is not over (device clock). */
 export function bandOf(isVip: boolean, premiumSessions: number, nowMs: number): Band {
   const days = Math.trunc((nowMs - BOOST_START_MS) / DAY_MS);
-  return isVip && premiumSessions !== 0 && days + 7 * premiumSessions < 365 ? BOOSTED_BAND : NORMAL_BAND;
+  return isVip && premiumSessions !== 0 && days + 7 * premiumSessions < 365
+    ? BOOSTED_BAND
+    : NORMAL_BAND;
 }
 
 /** The multiplier behind a daily rate: 0 for no rate, the first band match, else 1. */
@@ -35,10 +37,17 @@ export class EarningRepo {
   ) {}
 
   /** Sets `GlobalVar.currentMultiplier` on every value. */
-  static _earningDataFromSnapshot(snapshot: SnapshotLike, premiumSessions: number, nowMs = Date.now()): Earning {
+  static _earningDataFromSnapshot(
+    snapshot: SnapshotLike,
+    premiumSessions: number,
+    nowMs = Date.now(),
+  ): Earning {
     const fields = record(snapshot.val(), 'earning');
     const rate = double(fields, 'a');
-    GlobalVar.currentMultiplier = multiplierOf(rate, bandOf(GlobalVar.isVip, premiumSessions, nowMs));
+    GlobalVar.currentMultiplier = multiplierOf(
+      rate,
+      bandOf(GlobalVar.isVip, premiumSessions, nowMs),
+    );
     return Earning.of({
       dailyRate: rate,
       startedAt: int(fields, 't', 0),

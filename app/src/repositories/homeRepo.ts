@@ -46,13 +46,28 @@ export class HomeRepo {
     subscribeConverted(this.refs.policy, (s) => intValue(s.val(), 'policy'), onValue, onError);
 
   subscribeVersion: Subscribe<string> = (onValue, onError) =>
-    subscribeConverted(this.refs.version, (s) => textValue(s.val(), 'version', ''), onValue, onError);
+    subscribeConverted(
+      this.refs.version,
+      (s) => textValue(s.val(), 'version', ''),
+      onValue,
+      onError,
+    );
 
   subscribeVersionNew: Subscribe<string> = (onValue, onError) =>
-    subscribeConverted(this.refs.newVersion, (s) => textValue(s.val(), 'newVersion', ''), onValue, onError);
+    subscribeConverted(
+      this.refs.newVersion,
+      (s) => textValue(s.val(), 'newVersion', ''),
+      onValue,
+      onError,
+    );
 
   subscribeMaintenance: Subscribe<string> = (onValue, onError) =>
-    subscribeConverted(this.refs.maintenance, (s) => textValue(s.val(), 'maintenance', ''), onValue, onError);
+    subscribeConverted(
+      this.refs.maintenance,
+      (s) => textValue(s.val(), 'maintenance', ''),
+      onValue,
+      onError,
+    );
 
   getMinWithdraw(): Promise<number> {
     return readConverted(this.refs.minWithdraw, (s) => {

@@ -21,13 +21,16 @@ function absent(value: unknown): value is null | undefined {
 }
 
 function describe(value: unknown): string {
-  return typeof value === 'string' ? JSON.stringify(value) : `${typeof value} ${JSON.stringify(value)}`;
+  return typeof value === 'string'
+    ? JSON.stringify(value)
+    : `${typeof value} ${JSON.stringify(value)}`;
 }
 
 /** The stored map of a record; an absent record (or a plain value) cannot be converted. */
 export function record(value: unknown, what: string): Fields {
   if (absent(value)) throw new ConversionError(`${what} is absent`);
-  if (typeof value !== 'object') throw new ConversionError(`${what} is not a map: ${describe(value)}`);
+  if (typeof value !== 'object')
+    throw new ConversionError(`${what} is not a map: ${describe(value)}`);
   return value as Fields;
 }
 
@@ -78,10 +81,14 @@ export function boolValue(value: unknown, key: string, fallback?: boolean): bool
   return wrong(key, 'true or false', value);
 }
 
-export const int = (fields: Fields, key: string, fallback?: number) => intValue(fields[key], key, fallback);
-export const double = (fields: Fields, key: string, fallback?: number) => doubleValue(fields[key], key, fallback);
-export const text = (fields: Fields, key: string, fallback?: string) => textValue(fields[key], key, fallback);
-export const bool = (fields: Fields, key: string, fallback?: boolean) => boolValue(fields[key], key, fallback);
+export const int = (fields: Fields, key: string, fallback?: number) =>
+  intValue(fields[key], key, fallback);
+export const double = (fields: Fields, key: string, fallback?: number) =>
+  doubleValue(fields[key], key, fallback);
+export const text = (fields: Fields, key: string, fallback?: string) =>
+  textValue(fields[key], key, fallback);
+export const bool = (fields: Fields, key: string, fallback?: boolean) =>
+  boolValue(fields[key], key, fallback);
 
 /**
  * Live read: the converted current value at once and after every change. A value that
@@ -110,13 +117,19 @@ export function subscribeConverted<T>(
 }
 
 /** Once read: completes with the converted value, or rejects when it cannot be converted. */
-export async function readConverted<T>(location: Query, convert: (snapshot: DataSnapshot) => T): Promise<T> {
+export async function readConverted<T>(
+  location: Query,
+  convert: (snapshot: DataSnapshot) => T,
+): Promise<T> {
   return convert(await get(location));
 }
 
 export type Unsubscribe = () => void;
 /** The shape of every live getter. */
-export type Subscribe<T> = (onValueChange: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe;
+export type Subscribe<T> = (
+  onValueChange: (value: T) => void,
+  onError: (error: unknown) => void,
+) => Unsubscribe;
 
 const INT32 = /^-?\d+$/;
 

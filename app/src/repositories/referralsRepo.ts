@@ -60,10 +60,20 @@ export class ReferralsRepo {
   }
 
   subscribeReferrals: Subscribe<Referral> = (onValue, onError) =>
-    subscribeConverted(this.refs.referrals, ReferralsRepo._referralsDataFromSnapshot, onValue, onError);
+    subscribeConverted(
+      this.refs.referrals,
+      ReferralsRepo._referralsDataFromSnapshot,
+      onValue,
+      onError,
+    );
 
   subscribeReferralRewards: Subscribe<ReferralRewards> = (onValue, onError) =>
-    subscribeConverted(this.refs.referralRewards, ReferralsRepo._referralRewardsDataFromSnapshot, onValue, onError);
+    subscribeConverted(
+      this.refs.referralRewards,
+      ReferralsRepo._referralRewardsDataFromSnapshot,
+      onValue,
+      onError,
+    );
 
   /**
    * The referrer stored under r/<code>, exactly as typed, or null when no such code exists.

@@ -2,7 +2,15 @@ import { GlobalVar } from '../constants/globalVar';
 import { roundTo } from '../helpers/numberText';
 import { Stake } from '../models/stake';
 import { References } from '../services/references';
-import { doubleValue, int, intValue, record, subscribeConverted, type SnapshotLike, type Subscribe } from './read';
+import {
+  doubleValue,
+  int,
+  intValue,
+  record,
+  subscribeConverted,
+  type SnapshotLike,
+  type Subscribe,
+} from './read';
 
 export const DEFAULT_MIN_STAKE = 20000;
 
@@ -42,13 +50,28 @@ export class StakingRepo {
     subscribeConverted(this.refs.staking, StakingRepo._stakeDataFromSnapshot, onValue, onError);
 
   subscribeTotalStaked: Subscribe<number> = (onValue, onError) =>
-    subscribeConverted(this.refs.totalStaked, (s) => intValue(s.val(), 'totalStaked', 0), onValue, onError);
+    subscribeConverted(
+      this.refs.totalStaked,
+      (s) => intValue(s.val(), 'totalStaked', 0),
+      onValue,
+      onError,
+    );
 
   subscribeStakingPercent: Subscribe<number> = (onValue, onError) =>
-    subscribeConverted(this.refs.stakingPercent, (s) => StakingRepo._rate(s, 'spm'), onValue, onError);
+    subscribeConverted(
+      this.refs.stakingPercent,
+      (s) => StakingRepo._rate(s, 'spm'),
+      onValue,
+      onError,
+    );
 
   subscribeOldStakingPercent: Subscribe<number> = (onValue, onError) =>
-    subscribeConverted(this.refs.oldStakingPercent, (s) => StakingRepo._rate(s, 'sp'), onValue, onError);
+    subscribeConverted(
+      this.refs.oldStakingPercent,
+      (s) => StakingRepo._rate(s, 'sp'),
+      onValue,
+      onError,
+    );
 
   /** Evaluated on every value with the VIP state of that moment. */
   subscribeMinStake: Subscribe<number> = (onValue, onError) =>

@@ -2,7 +2,16 @@ import { limitToLast, orderByKey, query, type DataSnapshot } from 'firebase/data
 import { roundTo } from '../helpers/numberText';
 import { Transaction } from '../models/transaction';
 import { References } from '../services/references';
-import { double, int, optionalDouble, optionalText, readConverted, record, text, type SnapshotLike } from './read';
+import {
+  double,
+  int,
+  optionalDouble,
+  optionalText,
+  readConverted,
+  record,
+  text,
+  type SnapshotLike,
+} from './read';
 
 export class TransactionsRepo {
   constructor(private readonly refs: References = new References()) {}

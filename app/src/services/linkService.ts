@@ -29,7 +29,12 @@ export class LinkService {
    * screen, without waiting for the answer. `context` is kept for callers' symmetry; the
    * dialog is shown by the app-wide overlay host.
    */
-  async openApp(message: string, context: unknown, packageName: string, title: string): Promise<void> {
+  async openApp(
+    message: string,
+    context: unknown,
+    packageName: string,
+    title: string,
+  ): Promise<void> {
     void context;
     new Dialogs({
       label: title,

@@ -59,7 +59,9 @@ function isDepositCheck(name: ServerFunctionName): boolean {
 
 /** Only for tests: a different time-out per name. */
 let timeoutOverride: ((name: ServerFunctionName) => number | undefined) | null = null;
-export function overrideTimeouts(next: ((name: ServerFunctionName) => number | undefined) | null): void {
+export function overrideTimeouts(
+  next: ((name: ServerFunctionName) => number | undefined) | null,
+): void {
   timeoutOverride = next;
 }
 
@@ -68,7 +70,10 @@ export function timeoutOf(name: ServerFunctionName): number {
 }
 
 /** The bare call with the name's time-out; no overlay, no failure handling. */
-export async function invokeServerFunction(name: ServerFunctionName, data?: unknown): Promise<unknown> {
+export async function invokeServerFunction(
+  name: ServerFunctionName,
+  data?: unknown,
+): Promise<unknown> {
   const callable = httpsCallable(backend().functions, name, { timeout: timeoutOf(name) });
   // A function without parameters is called with no value at all.
   const result = data === undefined ? await callable() : await callable(data);

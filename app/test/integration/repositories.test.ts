@@ -37,8 +37,20 @@ describe('live getters through the SDK', () => {
     app.server.admin.set(`p/${key}/s`, { v: true, e: 3, e5: 2 });
     await seen.until(2);
     expect(seen.events).toEqual([
-      { value: expect.objectContaining({ premiumMultiplier: 2, premiumSessions: 1, vipActive: false }) },
-      { value: expect.objectContaining({ premiumMultiplier: 7, premiumSessions: 2, vipActive: true }) },
+      {
+        value: expect.objectContaining({
+          premiumMultiplier: 2,
+          premiumSessions: 1,
+          vipActive: false,
+        }),
+      },
+      {
+        value: expect.objectContaining({
+          premiumMultiplier: 7,
+          premiumSessions: 2,
+          vipActive: true,
+        }),
+      },
     ]);
     expect(GlobalVar.isVip).toBe(true);
     unsubscribe();
@@ -56,9 +68,13 @@ describe('live getters through the SDK', () => {
     app.server.admin.set(`p/${key}/e`, { a: 50, t: 2000, m: 5 });
     await seen.until(3);
     unsubscribe();
-    expect(seen.events[0]).toEqual({ value: { dailyRate: 20, startedAt: 1000, sessionMultiplier: 0 } });
+    expect(seen.events[0]).toEqual({
+      value: { dailyRate: 20, startedAt: 1000, sessionMultiplier: 0 },
+    });
     expect((seen.events[1] as { error: unknown }).error).toBeInstanceOf(ConversionError);
-    expect(seen.events[2]).toEqual({ value: { dailyRate: 50, startedAt: 2000, sessionMultiplier: 5 } });
+    expect(seen.events[2]).toEqual({
+      value: { dailyRate: 50, startedAt: 2000, sessionMultiplier: 5 },
+    });
     expect(GlobalVar.currentMultiplier).toBe(5);
   });
 
@@ -100,14 +116,18 @@ describe('once getters through the SDK', () => {
       [5, 7000],
       [4, 3000],
     ]);
-    expect((await repo.getTransactions(10)).map((t) => t.time)).toEqual([9000, 7000, 5000, 3000, 1000]);
+    expect((await repo.getTransactions(10)).map((t) => t.time)).toEqual([
+      9000, 7000, 5000, 3000, 1000,
+    ]);
     app.server.admin.delete(`p/${key}/t`);
     expect(await repo.getTransactions(15)).toEqual([]);
   });
 
   it('reject when an entry cannot be converted', async () => {
     app.server.admin.set(`p/${key}/t`, { '-N0001': { a: 1, s: 'ZORV', to: 'e', t: 5 } });
-    await expect(new TransactionsRepo().getTransactions(15)).rejects.toBeInstanceOf(ConversionError);
+    await expect(new TransactionsRepo().getTransactions(15)).rejects.toBeInstanceOf(
+      ConversionError,
+    );
   });
 
   it.each([

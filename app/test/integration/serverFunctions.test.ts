@@ -45,13 +45,24 @@ afterEach(() => {
 });
 
 describe('the server-function caller', () => {
-  it('knows each name\'s time-out', () => {
-    expect(FUNCTION_TIMEOUT_MS).toMatchObject({ sef: 15000, cpf: 15000, gt: 15000, cfr: 30000, ctw: 30000, cf: 45000, ccd: 45000, ctf: 45000 });
+  it("knows each name's time-out", () => {
+    expect(FUNCTION_TIMEOUT_MS).toMatchObject({
+      sef: 15000,
+      cpf: 15000,
+      gt: 15000,
+      cfr: 30000,
+      ctw: 30000,
+      cf: 45000,
+      ccd: 45000,
+      ctf: 45000,
+    });
   });
 
   it('closes the overlay on success before the success steps run with the result', async () => {
     const seen: unknown[] = [];
-    const call = callServerFunction('cpf', undefined, (result) => seen.push([result, Overlay.loadingCount]));
+    const call = callServerFunction('cpf', undefined, (result) =>
+      seen.push([result, Overlay.loadingCount]),
+    );
     expect(Overlay.loadingCount).toBe(1);
     await call;
     expect(seen).toEqual([[null, 0]]);
@@ -84,9 +95,13 @@ describe('the server-function caller', () => {
 
   it.each([
     ['another error of a function', 'ctw' as const, undefined],
-    ['a success step that fails', 'rcc' as const, () => {
-      throw new Error('broken step');
-    }],
+    [
+      'a success step that fails',
+      'rcc' as const,
+      () => {
+        throw new Error('broken step');
+      },
+    ],
   ])('runs the common failure for %s', async (_name, name, onSuccess) => {
     const dialogs = Overlay.openLayerCount;
     await expect(callServerFunction(name, undefined, onSuccess)).resolves.toBeUndefined();

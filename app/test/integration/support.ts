@@ -17,9 +17,17 @@ export interface AppAgainstBackend {
   stop(): Promise<void>;
 }
 
-export async function startAppBackend(handlers: Record<string, Handler> = {}): Promise<AppAgainstBackend> {
+export async function startAppBackend(
+  handlers: Record<string, Handler> = {},
+): Promise<AppAgainstBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorv-app-it-'));
-  const server = await createServer({ port: 0, dataDir, staticDir: dataDir, handlers, log: () => undefined });
+  const server = await createServer({
+    port: 0,
+    dataDir,
+    staticDir: dataDir,
+    handlers,
+    log: () => undefined,
+  });
   await initBackend(buildSettings({ VITE_LOCAL_BACKEND_URL: server.url }));
   return {
     server,

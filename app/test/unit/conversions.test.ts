@@ -1,11 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalVar, resetGlobalVar } from '../../src/constants/globalVar';
 import { BannersRepo } from '../../src/repositories/bannersRepo';
-import { BOOST_START_MS, EarningRepo, bandOf, multiplierOf, NORMAL_BAND, BOOSTED_BAND } from '../../src/repositories/earningRepo';
+import {
+  BOOST_START_MS,
+  EarningRepo,
+  bandOf,
+  multiplierOf,
+  NORMAL_BAND,
+  BOOSTED_BAND,
+} from '../../src/repositories/earningRepo';
 import { HomeRepo, minWithdrawOf } from '../../src/repositories/homeRepo';
 import { compareKeys, ConversionError, doubleValue, intValue } from '../../src/repositories/read';
 import { ReferralsRepo } from '../../src/repositories/referralsRepo';
-import { StakingRepo, minStakeOf, parseStakePercent, stakingRateOf } from '../../src/repositories/stakingRepo';
+import {
+  StakingRepo,
+  minStakeOf,
+  parseStakePercent,
+  stakingRateOf,
+} from '../../src/repositories/stakingRepo';
 import { TransactionsRepo } from '../../src/repositories/transactionsRepo';
 import { VipStatsRepo } from '../../src/repositories/vipStatsRepo';
 
@@ -49,11 +61,14 @@ describe('stats', () => {
     ['2/4/0', { v: false, e: 2, e5: 4 }, 7, 2],
     ['1/1/1', { v: true, e: 1, e5: 1, ex: 1 }, 17, 1],
     ['0/6/9', { v: true, e5: 6, ex: 9 }, 15, 6],
-  ])('%s gives premiumMultiplier %i and premiumSessions %i', (_name, value, multiplier, sessions) => {
-    const stats = HomeRepo._statsDataFromSnapshot(snap(value));
-    expect(stats.premiumMultiplier).toBe(multiplier);
-    expect(stats.premiumSessions).toBe(sessions);
-  });
+  ])(
+    '%s gives premiumMultiplier %i and premiumSessions %i',
+    (_name, value, multiplier, sessions) => {
+      const stats = HomeRepo._statsDataFromSnapshot(snap(value));
+      expect(stats.premiumMultiplier).toBe(multiplier);
+      expect(stats.premiumSessions).toBe(sessions);
+    },
+  );
 
   it('sets GlobalVar.isVip on every value, both ways', () => {
     HomeRepo._statsDataFromSnapshot(snap({ v: true }));
@@ -107,7 +122,13 @@ describe('the earning multiplier', () => {
     ['not VIP', false, 3, BOOST_START_MS, NORMAL_BAND],
     ['VIP without premium sessions', true, 0, BOOST_START_MS, NORMAL_BAND],
     ['VIP, day 0 with 1 session', true, 1, BOOST_START_MS, BOOSTED_BAND],
-    ['VIP, day 357 with 1 session (364)', true, 1, BOOST_START_MS + 357 * DAY + DAY - 1, BOOSTED_BAND],
+    [
+      'VIP, day 357 with 1 session (364)',
+      true,
+      1,
+      BOOST_START_MS + 357 * DAY + DAY - 1,
+      BOOSTED_BAND,
+    ],
     ['VIP, day 358 with 1 session (365)', true, 1, BOOST_START_MS + 358 * DAY, NORMAL_BAND],
     ['VIP, day 300 with 10 sessions', true, 10, BOOST_START_MS + 300 * DAY, NORMAL_BAND],
     ['VIP, long after the year', true, 1, now, NORMAL_BAND],
@@ -144,7 +165,9 @@ describe('the earning multiplier', () => {
     ['no "a"', { t: 5 }],
     ['a fractional "t"', { a: 1, t: 5.5 }],
   ])('fails on %s', (_name, value) => {
-    expect(() => EarningRepo._earningDataFromSnapshot(snap(value), 0, now)).toThrow(ConversionError);
+    expect(() => EarningRepo._earningDataFromSnapshot(snap(value), 0, now)).toThrow(
+      ConversionError,
+    );
   });
 });
 
@@ -168,20 +191,65 @@ describe('referrals', () => {
   });
 
   it.each([
-    ['"a" missing', { c: 'CODE', ie: 3 }, [[0, 0], [0, 0], [0, 0]]],
-    ['one stage missing', { ...full, a: { e2: { c: 4, r: 1 }, e10: { c: 1, r: 1 } } }, [[4, 1], [0, 0], [1, 1]]],
-    ['a bad "c" in one stage', { ...full, a: { ...full.a, e5: { c: 'x', r: 3 } } }, [[4, 1], [0, 0], [1, 1]]],
-    ['a bad "r" keeps that stage\'s "c"', { ...full, a: { ...full.a, e2: { c: 4, r: 1.5 } } }, [[0 + 4, 0], [2, 0], [1, 1]]],
-    ['"a" not a map', { ...full, a: 5 }, [[0, 0], [0, 0], [0, 0]]],
+    [
+      '"a" missing',
+      { c: 'CODE', ie: 3 },
+      [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'one stage missing',
+      { ...full, a: { e2: { c: 4, r: 1 }, e10: { c: 1, r: 1 } } },
+      [
+        [4, 1],
+        [0, 0],
+        [1, 1],
+      ],
+    ],
+    [
+      'a bad "c" in one stage',
+      { ...full, a: { ...full.a, e5: { c: 'x', r: 3 } } },
+      [
+        [4, 1],
+        [0, 0],
+        [1, 1],
+      ],
+    ],
+    [
+      'a bad "r" keeps that stage\'s "c"',
+      { ...full, a: { ...full.a, e2: { c: 4, r: 1.5 } } },
+      [
+        [0 + 4, 0],
+        [2, 0],
+        [1, 1],
+      ],
+    ],
+    [
+      '"a" not a map',
+      { ...full, a: 5 },
+      [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+    ],
   ])('protects each stage on its own: %s', (_name, value, stages) => {
     const referral = ReferralsRepo._referralsDataFromSnapshot(snap(value));
-    expect([referral.stage2, referral.stage5, referral.stage10].map((s) => [s.count, s.claimable])).toEqual(stages);
+    expect(
+      [referral.stage2, referral.stage5, referral.stage10].map((s) => [s.count, s.claimable]),
+    ).toEqual(stages);
     expect(referral.code).toBe((value as { c: string }).c);
     expect(referral.invited).toBe((value as { ie: number }).ie);
   });
 
   it('gives the empty code and 0 invited when absent', () => {
-    expect(ReferralsRepo._referralsDataFromSnapshot(snap({ a: {} }))).toMatchObject({ code: '', invited: 0 });
+    expect(ReferralsRepo._referralsDataFromSnapshot(snap({ a: {} }))).toMatchObject({
+      code: '',
+      invited: 0,
+    });
   });
 
   it.each([
@@ -199,7 +267,9 @@ describe('referrals', () => {
       reward5: 500,
       reward10: 1000,
     });
-    expect(ReferralsRepo._referralRewardsDataFromSnapshot(snap({ e5: 750 }))).toMatchObject({ reward5: 750 });
+    expect(ReferralsRepo._referralRewardsDataFromSnapshot(snap({ e5: 750 }))).toMatchObject({
+      reward5: 750,
+    });
   });
 });
 
@@ -215,11 +285,17 @@ describe('stakes and staking figures', () => {
     ['a list', [1.2], null],
   ])('"p" as %s', (_name, value, expected) => {
     expect(parseStakePercent(value)).toBe(expected);
-    expect(StakingRepo._stakeDataFromSnapshot(snap({ a: 30000, t: 5, p: value })).stakePercent).toBe(expected);
+    expect(
+      StakingRepo._stakeDataFromSnapshot(snap({ a: 30000, t: 5, p: value })).stakePercent,
+    ).toBe(expected);
   });
 
   it('reads absent "a" and "t" as 0 (no stake), and fails on an absent record', () => {
-    expect(StakingRepo._stakeDataFromSnapshot(snap({}))).toEqual({ amount: 0, endsAt: 0, stakePercent: null });
+    expect(StakingRepo._stakeDataFromSnapshot(snap({}))).toEqual({
+      amount: 0,
+      endsAt: 0,
+      stakePercent: null,
+    });
     expect(() => StakingRepo._stakeDataFromSnapshot(snap(null))).toThrow(ConversionError);
   });
 
@@ -268,7 +344,9 @@ describe('transactions', () => {
   });
 
   it('reads "v" as floating-point and "f", "h" as text', () => {
-    expect(TransactionsRepo._transactionFromSnapshot(snap({ ...base, v: 3, f: 'addr', h: 'Pending' }))).toMatchObject({
+    expect(
+      TransactionsRepo._transactionFromSnapshot(snap({ ...base, v: 3, f: 'addr', h: 'Pending' })),
+    ).toMatchObject({
       usdValue: 3,
       sender: 'addr',
       hash: 'Pending',
@@ -282,27 +360,47 @@ describe('transactions', () => {
   });
 
   it('fails on a fractional "d"', () => {
-    expect(() => TransactionsRepo._transactionFromSnapshot(snap({ ...base, d: 0.5 }))).toThrow(ConversionError);
+    expect(() => TransactionsRepo._transactionFromSnapshot(snap({ ...base, d: 0.5 }))).toThrow(
+      ConversionError,
+    );
   });
 });
 
 describe('banners', () => {
-  const banner = (n: string) => ({ i: `https://img.example/${n}.png`, l: `https://${n}.example`, n });
+  const banner = (n: string) => ({
+    i: `https://img.example/${n}.png`,
+    l: `https://${n}.example`,
+    n,
+  });
 
   it('keeps list order, skips holes, and is empty when absent', () => {
-    expect(BannersRepo._bannersFromSnapshot(snap([banner('a'), undefined, banner('b')])).map((b) => b.title)).toEqual([
-      'a',
-      'b',
-    ]);
-    expect(BannersRepo._bannersFromSnapshot(snap({ 10: banner('c'), 2: banner('b'), 0: banner('a') })).map((b) => b.title)).toEqual(['a', 'b', 'c']);
+    expect(
+      BannersRepo._bannersFromSnapshot(snap([banner('a'), undefined, banner('b')])).map(
+        (b) => b.title,
+      ),
+    ).toEqual(['a', 'b']);
+    expect(
+      BannersRepo._bannersFromSnapshot(
+        snap({ 10: banner('c'), 2: banner('b'), 0: banner('a') }),
+      ).map((b) => b.title),
+    ).toEqual(['a', 'b', 'c']);
     expect(BannersRepo._bannersFromSnapshot(snap(null))).toEqual([]);
   });
 
   it('fails on a banner without its link', () => {
-    expect(() => BannersRepo._bannersFromSnapshot(snap([{ i: 'x', n: 'y' }]))).toThrow(ConversionError);
+    expect(() => BannersRepo._bannersFromSnapshot(snap([{ i: 'x', n: 'y' }]))).toThrow(
+      ConversionError,
+    );
   });
 
   it('orders keys as the database does', () => {
-    expect(['b', '10', 'a', '2', '-1', '01'].sort(compareKeys)).toEqual(['-1', '2', '10', '01', 'a', 'b']);
+    expect(['b', '10', 'a', '2', '-1', '01'].sort(compareKeys)).toEqual([
+      '-1',
+      '2',
+      '10',
+      '01',
+      'a',
+      'b',
+    ]);
   });
 });

@@ -35,7 +35,9 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function ask(service: LinkService, packageName = 'example.wallet') {
-  await act(() => service.openApp('Do you want to open or download Wallet?', null, packageName, 'Wallet'));
+  await act(() =>
+    service.openApp('Do you want to open or download Wallet?', null, packageName, 'Wallet'),
+  );
 }
 
 describe('onOpen', () => {
@@ -83,7 +85,9 @@ describe('openApp', () => {
     await ask(service);
     fireEvent.click(screen.getByText('YES'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    await waitFor(() => expect(calls).toEqual(['isInstalled example.wallet', 'launch example.wallet']));
+    await waitFor(() =>
+      expect(calls).toEqual(['isInstalled example.wallet', 'launch example.wallet']),
+    );
   });
 
   it('"YES" without the app opens its store page with the package name unencoded', async () => {
@@ -91,7 +95,13 @@ describe('openApp', () => {
     await ask(service, 'com.example.wallet&x=1');
     fireEvent.click(screen.getByText('YES'));
     const page = `${PREFIX}com.example.wallet&x=1`;
-    await waitFor(() => expect(calls).toEqual(['isInstalled com.example.wallet&x=1', `canOpen ${page}`, `open ${page}`]));
+    await waitFor(() =>
+      expect(calls).toEqual([
+        'isInstalled com.example.wallet&x=1',
+        `canOpen ${page}`,
+        `open ${page}`,
+      ]),
+    );
   });
 
   it('"YES" reports the package name when the store page cannot be opened either', async () => {

@@ -63,14 +63,17 @@ function simpleDialog(dismissable?: boolean): DialogHandle {
 }
 
 describe('Dialogs', () => {
-  it.each(backs)('a not-dismissable dialog ignores %s and outside taps; only its button closes it', (_name, back) => {
-    simpleDialog(false);
-    act(back);
-    fireEvent.click(screen.getByTestId('dialog-backdrop'));
-    expect(screen.getByRole('dialog')).toBeTruthy();
-    fireEvent.click(screen.getByText('Close'));
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+  it.each(backs)(
+    'a not-dismissable dialog ignores %s and outside taps; only its button closes it',
+    (_name, back) => {
+      simpleDialog(false);
+      act(back);
+      fireEvent.click(screen.getByTestId('dialog-backdrop'));
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      fireEvent.click(screen.getByText('Close'));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 
   it.each(backs)('a dialog is dismissable by default: %s closes it', async (_name, back) => {
     const handle = simpleDialog();
@@ -131,7 +134,14 @@ describe('the loading overlay', () => {
 describe('ready-made parts', () => {
   it('Confirm: "Yes" closes first and then runs the action; "No" only closes', () => {
     const seen: string[] = [];
-    act(() => void keep(Confirm.show('Sure?', 'Really?', () => seen.push(`yes with ${Overlay.openLayerCount} open`))));
+    act(
+      () =>
+        void keep(
+          Confirm.show('Sure?', 'Really?', () =>
+            seen.push(`yes with ${Overlay.openLayerCount} open`),
+          ),
+        ),
+    );
     fireEvent.click(screen.getByText('Yes'));
     expect(seen).toEqual(['yes with 0 open']);
     act(() => void keep(Confirm.show('Sure?', 'Really?', () => seen.push('again'))));
@@ -189,7 +199,18 @@ describe('Popups', () => {
   it('closes on a tap', () => {
     const anchor = document.createElement('div');
     document.body.append(anchor);
-    act(() => void keep(new Popups({ anchor, width: 200, height: 60, text: 'Please accept', color: '#333' }).show()));
+    act(
+      () =>
+        void keep(
+          new Popups({
+            anchor,
+            width: 200,
+            height: 60,
+            text: 'Please accept',
+            color: '#333',
+          }).show(),
+        ),
+    );
     expect(screen.getByRole('tooltip').textContent).toBe('Please accept');
     fireEvent.click(screen.getByRole('tooltip'));
     expect(screen.queryByRole('tooltip')).toBeNull();
@@ -197,18 +218,39 @@ describe('Popups', () => {
   });
 
   it.each([
-    ['below a top anchor, centred', { left: 100, top: 100, width: 100, height: 20 }, { left: 50, top: 126 }],
-    ['above a bottom anchor', { left: 100, top: 800, width: 100, height: 20 }, { left: 50, top: 734 }],
-    ['kept inside the left edge', { left: 0, top: 100, width: 20, height: 20 }, { left: 8, top: 126 }],
-    ['kept inside the right edge', { left: 370, top: 100, width: 20, height: 20 }, { left: 182, top: 126 }],
+    [
+      'below a top anchor, centred',
+      { left: 100, top: 100, width: 100, height: 20 },
+      { left: 50, top: 126 },
+    ],
+    [
+      'above a bottom anchor',
+      { left: 100, top: 800, width: 100, height: 20 },
+      { left: 50, top: 734 },
+    ],
+    [
+      'kept inside the left edge',
+      { left: 0, top: 100, width: 20, height: 20 },
+      { left: 8, top: 126 },
+    ],
+    [
+      'kept inside the right edge',
+      { left: 370, top: 100, width: 20, height: 20 },
+      { left: 182, top: 126 },
+    ],
   ])('is placed %s', (_name, anchor, expected) => {
-    expect(popupPosition(anchor, { width: 200, height: 60 }, { width: 390, height: 844 })).toEqual(expected);
+    expect(popupPosition(anchor, { width: 200, height: 60 }, { width: 390, height: 844 })).toEqual(
+      expected,
+    );
   });
 
   it('a speech bubble closes on a tap outside only', () => {
     const anchor = document.createElement('div');
     document.body.append(anchor);
-    act(() => void keep(Popups.bubble({ anchor, content: <p>Stats</p>, color: '#171717', side: 'top' })));
+    act(
+      () =>
+        void keep(Popups.bubble({ anchor, content: <p>Stats</p>, color: '#171717', side: 'top' })),
+    );
     fireEvent.click(screen.getByText('Stats'));
     expect(screen.getByText('Stats')).toBeTruthy();
     fireEvent.click(screen.getByTestId('bubble-catcher'));

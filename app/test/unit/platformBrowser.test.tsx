@@ -7,9 +7,24 @@ import { browserStorageKey, Preferences } from '../../src/platform/preferences';
 
 describe('preferences in the browser', () => {
   it.each([
-    ['a whole number', () => Preferences.setInt('policy', 4), () => Preferences.getInt('policy'), 4],
-    ['a boolean', () => Preferences.setBool('introPassed', true), () => Preferences.getBool('introPassed'), true],
-    ['a floating-point', () => Preferences.setDouble('kivPrice', 0.0125), () => Preferences.getDouble('kivPrice'), 0.0125],
+    [
+      'a whole number',
+      () => Preferences.setInt('policy', 4),
+      () => Preferences.getInt('policy'),
+      4,
+    ],
+    [
+      'a boolean',
+      () => Preferences.setBool('introPassed', true),
+      () => Preferences.getBool('introPassed'),
+      true,
+    ],
+    [
+      'a floating-point',
+      () => Preferences.setDouble('kivPrice', 0.0125),
+      () => Preferences.getDouble('kivPrice'),
+      0.0125,
+    ],
   ])('keeps %s', async (_name, write, read, expected) => {
     await write();
     expect(await read()).toBe(expected);

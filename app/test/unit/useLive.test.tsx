@@ -22,7 +22,9 @@ function fakeSource<T>() {
 
 function Show({ subscribe }: { subscribe: Subscribe<number> }) {
   const { value, error } = useLive(subscribe, []);
-  return <p>{error ? `error ${String(error)}` : value === undefined ? 'waiting' : `value ${value}`}</p>;
+  return (
+    <p>{error ? `error ${String(error)}` : value === undefined ? 'waiting' : `value ${value}`}</p>
+  );
 }
 
 describe('useLive', () => {

@@ -32,7 +32,9 @@ window.kit = {
     const handlers: { priority: number; run: () => void }[] = [];
     document.dispatchEvent(
       new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+        detail: {
+          register: (priority: number, run: () => void) => handlers.push({ priority, run }),
+        },
       }),
     );
     handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
@@ -81,7 +83,12 @@ function KitPage() {
           <button type="button" onClick={() => Info.show('Warning', 'There are no new deposits.')}>
             Info
           </button>
-          <button type="button" onClick={() => Confirm.show('Log out', 'Do you want to log out?', () => setTaps((n) => n + 100))}>
+          <button
+            type="button"
+            onClick={() =>
+              Confirm.show('Log out', 'Do you want to log out?', () => setTaps((n) => n + 100))
+            }
+          >
             Confirm
           </button>
           <button type="button" onClick={() => Policy.show(5)}>
@@ -98,7 +105,14 @@ function KitPage() {
           </button>
           <button
             type="button"
-            onClick={() => void links.openApp('Do you want to open or download Wallet?', null, 'example.wallet', 'Wallet')}
+            onClick={() =>
+              void links.openApp(
+                'Do you want to open or download Wallet?',
+                null,
+                'example.wallet',
+                'Wallet',
+              )
+            }
           >
             Open app
           </button>
@@ -149,7 +163,13 @@ function KitPage() {
           </button>
           <button
             type="button"
-            onClick={() => Overlay.topNotification({ color: '#303f9f', durationMs: 3000, text: 'Copied to clipboard' })}
+            onClick={() =>
+              Overlay.topNotification({
+                color: '#303f9f',
+                durationMs: 3000,
+                text: 'Copied to clipboard',
+              })
+            }
           >
             Top notification
           </button>
