@@ -265,3 +265,29 @@ test('the policy links open the privacy policy; back on the sign-in screen ends 
   await pressBack(page);
   await expect(page.getByTestId('app-closed')).toBeVisible();
 });
+
+test('"cpf" failing: the toast, the user stays; signing in again creates the player and goes home', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await presetPreferences(context, { introPassed: 'true' });
+  // The first call is lost on the way, as on a dropped connection.
+  await page.route('**/cpf', (route) => route.abort(), { times: 1 });
+  await page.goto(backend.url);
+  await signIn(page, 'unlucky@example.com', { name: 'Un Lucky' });
+  await expect(page.getByText('Failed - try again')).toBeVisible();
+  const login = visiblePage(page);
+  await expect(login.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  const key = backend.admin.findAccount('unlucky@example.com')!.uid.slice(0, 10);
+  expect(backend.admin.get(`p/${key}/s`)).toBeNull();
+
+  // The picker offers the account used before.
+  await login.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page
+    .getByRole('dialog', { name: 'Local sign-in' })
+    .getByRole('button', { name: /Un Lucky/ })
+    .click();
+  await expect(homeTabs(page)).toBeVisible();
+  expect(backend.admin.get(`p/${key}/s`)).toMatchObject({ v: false });
+});

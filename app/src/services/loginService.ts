@@ -4,6 +4,8 @@ import { Navigation } from '../helpers/navigation';
 import { Overlay } from '../helpers/overlay';
 import { signInWithProvider, type Provider } from '../platform/auth';
 import { Preferences } from '../platform/preferences';
+import { HomeRepo } from '../repositories/homeRepo';
+import { ConversionError } from '../repositories/read';
 import { Routes } from '../routeNames';
 import { settings } from '../settings';
 import type { LinkService } from './linkService';
@@ -53,6 +55,30 @@ export class LoginService {
   /** "cpf" behind the loading overlay, then the home shell; the caller's toast on failure. */
   async createPlayer(): Promise<void> {
     await callServerFunction('cpf', undefined, () => Navigation.replace(Routes.home));
+  }
+
+  /**
+   * Whether the signed-in user's player records exist. A "cpf" that failed after the account
+   * was created leaves an account that is no longer new but has no player; without this check
+   * the user would wait on the home shell's indicator for ever.
+   */
+  hasPlayer(): Promise<boolean> {
+    return new Promise((resolve) => {
+      let answered = false;
+      let stop: (() => void) | null = null;
+      const answer = (exists: boolean) => {
+        if (answered) return;
+        answered = true;
+        resolve(exists);
+        // The first value may arrive before the subscription call has returned.
+        queueMicrotask(() => stop?.());
+      };
+      stop = new HomeRepo().subscribeStats(
+        () => answer(true),
+        // Only an absent record says there is no player; other failures are not ours to fix.
+        (error) => answer(!(error instanceof ConversionError)),
+      );
+    });
   }
 
   async emailUs(linkService: LinkService): Promise<void> {

@@ -46,7 +46,7 @@ export function Login() {
       return;
     }
     if (isNew === null) return;
-    if (isNew) await loginService.createPlayer();
+    if (isNew || !(await loginService.hasPlayer())) await loginService.createPlayer();
     else Navigation.replace(Routes.home);
   };
 
