@@ -134,6 +134,10 @@ test('start, wait seven days, claim: the balance goes up', async ({
   );
   await expect(countdown(page)).toHaveText('Start Earning');
   await expect(page.getByTestId('multiplier-card')).toContainText('Inactive');
+  // Once the fly-up is over the buttons are back in sight.
+  await expect(countdown(page)).toBeInViewport({ timeout: 7000 });
+  await expect(page.getByTestId('claim-fly-up')).toBeHidden();
+  await shot(page, 'earning-4b-after-claim');
   expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
 });
 
