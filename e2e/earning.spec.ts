@@ -141,6 +141,22 @@ test('start, wait seven days, claim: the balance goes up', async ({
   expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
 });
 
+test('a tab opened three days into a session counts from the server clock', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openEarningTab(page, context, backend.url, 'later@skyfold.example');
+  await countdown(page).click();
+  await video(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(countdown(page)).toHaveText(/^06:23:59:5\d$/);
+
+  await backend.admin.run('clock', ['+3d']);
+  await restart(page);
+  await expect(countdown(page)).toHaveText(/^03:23:59:5\d$/);
+  await expect(page.getByTestId('pending-amount')).toHaveText('30.00 ZORV');
+});
+
 test('a user with premium sessions starts without a video', async ({ page, context, backend }) => {
   const calls = sefCalls(page);
   await openEarningTab(page, context, backend.url, 'premium@skyfold.example');
