@@ -147,10 +147,17 @@ test('the four tabs, tapped or swiped', async ({ page, backend }) => {
   await openHome(page, backend);
   const tabs = homeTabs(page);
   await expect(tabs.getByRole('tab', { name: 'Earn' })).toHaveClass(/tab-selected/);
-  for (const name of ['History', 'Market', 'More']) {
+  const slides = page.locator('.zorv-home-slide');
+  for (const [index, name] of [
+    [1, 'History'],
+    [2, 'Market'],
+    [3, 'More'],
+  ] as const) {
     await tabs.getByRole('tab', { name }).click();
     await expect(tabs.getByRole('tab', { name })).toHaveClass(/tab-selected/);
     await expect(visiblePage(page).getByRole('heading', { name, exact: true })).toBeInViewport();
+    // The scroll has ended once the page sits at the left edge.
+    await expect.poll(async () => (await slides.nth(index).boundingBox())?.x).toBe(0);
   }
   // A swipe to the right goes back one page.
   const box = (await page.locator('.zorv-home-pages').boundingBox())!;
