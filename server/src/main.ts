@@ -9,13 +9,15 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 9000);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${process.env.PORT}`);
+  const dataDir = resolve(repoRoot, process.env.DATA_DIR || '.data');
   const server = await createServer({
     port,
     host: process.env.HOST || '127.0.0.1',
-    dataDir: resolve(repoRoot, process.env.DATA_DIR || '.data'),
+    dataDir,
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined,
   });
-  console.log(`Skyfold ZORV is running at ${server.url}`);
+  console.log(`Skyfold ZORV is running at ${server.url} (data in ${dataDir})`);
+  console.log('Operator commands: npm run admin -- help');
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

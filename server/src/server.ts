@@ -132,7 +132,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     Buffer.from(loadSecret(options.dataDir, TOKEN_SECRET_FILE)),
     projectId,
   );
-  const accounts = new AccountService(store.sqlite, signer, () => clock.now());
+  // Account times are real times, like the ID tokens; only the business clock moves.
+  const accounts = new AccountService(store.sqlite, signer, Date.now);
   const adminToken = loadSecret(options.dataDir, ADMIN_TOKEN_FILE);
   const market = new Market(
     () => clock.now(),

@@ -10,6 +10,7 @@ import { valueHash } from '../src/database/hash';
 import { connectClient, startBackend, type TestBackend } from './support/backend';
 
 let backend: TestBackend;
+let changes = 0;
 
 interface Raw {
   readonly ws: WebSocket;
@@ -136,7 +137,7 @@ describe('database socket', () => {
     ['an unknown layer', '{"t":"x","d":{}}'],
     ['a request number that is text', '{"t":"d","d":{"r":"1","a":"s","b":{}}}'],
     ['a binary frame', Buffer.from([0, 1, 2])],
-  ])('closes only the socket that sent %s, with a log line', async (name, frame) => {
+  ])('closes only the socket that sent %s, with a log line', async (_name, frame) => {
     const watcher = connectClient(backend.server);
     await watcher.signIn({ email: 'watcher@test.example' });
     const values: unknown[] = [];
@@ -151,7 +152,7 @@ describe('database socket', () => {
       backend.logs.slice(logged).some((line) => line.startsWith('Closed database socket')),
     ).toBe(true);
 
-    backend.server.admin.set('o/te', values.length + Number(name.length));
+    backend.server.admin.set('o/te', ++changes);
     await expect.poll(() => values.length).toBe(2);
     stop();
     await watcher.close();
