@@ -122,6 +122,38 @@ describe('database socket', () => {
     raw.ws.close();
   });
 
+  it('ends the listens of a socket whose token runs out, and says so', async () => {
+    const raw = await openRaw();
+    const { uid } = backend.server.admin.signIn({ email: 'brief@test.example' });
+    const secret = readFileSync(join(backend.dataDir, 'token-secret'), 'utf8').trim();
+    const almostOld = new TokenSigner(
+      Buffer.from(secret),
+      'demo-zorv',
+      () => Math.floor(Date.now() / 1000) - 3599,
+    );
+    const { token } = almostOld.sign({
+      uid,
+      provider: 'google.com',
+      subject: 'brief@test.example',
+      email: '',
+      displayName: '',
+      authTime: 0,
+    });
+    expect(await raw.request(1, 'auth', { cred: token })).toMatchObject({ s: 'ok' });
+    expect(await raw.request(2, 'q', { p: '/o/p', h: '' })).toMatchObject({ s: 'ok' });
+    await expect
+      .poll(
+        () =>
+          raw.messages.filter((m) => ['c', 'ac'].includes((m as { d: { a?: string } }).d.a ?? '')),
+        { timeout: 5000 },
+      )
+      .toEqual([
+        { t: 'd', d: { a: 'c', b: { p: '/o/p' } } },
+        { t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } },
+      ]);
+    raw.ws.close();
+  });
+
   it('answers an unknown action without dropping the socket', async () => {
     const raw = await openRaw();
     expect(await raw.request(1, 'teleport', {})).toMatchObject({ s: 'invalid_request' });
@@ -137,6 +169,7 @@ describe('database socket', () => {
     ['an unknown layer', '{"t":"x","d":{}}'],
     ['a request number that is text', '{"t":"d","d":{"r":"1","a":"s","b":{}}}'],
     ['a binary frame', Buffer.from([0, 1, 2])],
+    ['a frame over the size limit', 'x'.repeat(1_100_000)],
   ])('closes only the socket that sent %s, with a log line', async (_name, frame) => {
     const watcher = connectClient(backend.server);
     await watcher.signIn({ email: 'watcher@test.example' });

@@ -226,7 +226,7 @@ export class RealtimeServer {
       ws.on('close', () => this.drop(connection));
       ws.on('error', (error) => {
         this.options.log(
-          `Database socket ${connection.id} from ${remote} failed: ${error.message}.`,
+          `Closed database socket ${connection.id} from ${remote}: ${error.message}.`,
         );
         ws.terminate();
         this.drop(connection);
