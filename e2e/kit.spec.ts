@@ -64,6 +64,9 @@ test('a dismissable dialog closes on back without moving the screen beneath', as
   await expect(dialog(page, 'Warning')).toBeHidden();
   await expect(page).toHaveURL(/\/kit-b$/);
   await expect(visiblePage(page).getByRole('heading', { name: 'Next' })).toBeVisible();
+  // The dialog's own history step is gone with it: the next back leaves the screen.
+  await page.goBack();
+  await expect(visiblePage(page).getByRole('heading', { name: 'Kit' })).toBeVisible();
 });
 
 test('policy: "I disagree" warns over it, "OK" leads back to it, "I agree" stores the version', async ({

@@ -62,12 +62,17 @@ export function syncBackFloor(dialogOpen: boolean): void {
     w.history.pushState({ ...state, [FLOOR]: floorId }, '', w.location.href);
     return;
   }
-  // Later, so that a dialog closed and another opened at once keeps the same floor.
+  // Later, so that a dialog closed and another opened at once keeps the same floor. While a
+  // step of our own is still on its way, its arrival takes the floor away instead.
   setTimeout(() => {
-    if (!onOurFloor() || target?.wantsBack()) return;
-    floorId = 0;
-    ownStep(() => w.history.back());
+    if (ownSteps === 0) dropIdleFloor(w);
   }, 0);
+}
+
+function dropIdleFloor(w: Window): void {
+  if (!onOurFloor() || target?.wantsBack()) return;
+  floorId = 0;
+  ownStep(() => w.history.back());
 }
 
 let installed = false;
@@ -100,6 +105,8 @@ export function installBackHandling(backTarget: BackTarget, window_: Window = wi
       if (ownSteps > 0) {
         ownSteps -= 1;
         event.stopImmediatePropagation();
+        // Back on the floor after the last dialog closed meanwhile: leave it now.
+        if (ownSteps === 0) dropIdleFloor(window_);
         return;
       }
       if (backTarget.wantsBack()) {
