@@ -9,6 +9,8 @@ import { noParams, oneOf, params, signedIn, textParam, wholeNumber } from './val
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 const CODE_ATTEMPTS = 10;
+const INVALID_REFERRER = 'Invalid referrer.';
+const ALREADY_ANSWERED = 'The referral question was already answered.';
 
 export const STAGES: readonly Stage[] = ['e2', 'e5', 'e10'];
 export const DEFAULT_REWARDS: Readonly<Record<Stage, number>> = { e2: 200, e5: 500, e10: 1000 };
@@ -82,19 +84,21 @@ export function referralFunctions(env: Env): Record<string, Handler> {
 
     raf: async (ctx, data) => {
       const caller = signedIn(ctx);
-      const referrer = textParam('referrer', params(data, ['referrer']).referrer, 128);
-      if (!isKey(referrer) || referrer === caller.userKey) throw invalid('Invalid referrer.');
+      const referrer = textParam('referrer', params(data, ['referrer']).referrer);
+      if (!isKey(referrer)) throw invalid(INVALID_REFERRER);
       await requirePlayer(env, caller.userKey);
+      // An answered question is refused whoever is named; the transaction checks it again.
+      if ((await db.get(`p/${caller.userKey}/r/fe`)) !== true) throw refused(ALREADY_ANSWERED);
+      if (referrer === caller.userKey) throw invalid(INVALID_REFERRER);
       const referrerEarning = await db.get(`p/${referrer}/e`);
       if (referrerEarning === null || referrerEarning === undefined)
-        throw invalid('Invalid referrer.');
+        throw invalid(INVALID_REFERRER);
       const bonus = await setting(env, 'o/r/e2', DEFAULT_REWARDS.e2);
       await commit(
         env,
         caller,
         (doc) => {
-          if (doc.get('r', 'fe') !== true)
-            throw refused('The referral question was already answered.');
+          if (doc.get('r', 'fe') !== true) throw refused(ALREADY_ANSWERED);
           doc.set(['x', 'ref'], referrer);
           doc.set(['r', 'r'], referrer);
           doc.set(['r', 'f'], true);

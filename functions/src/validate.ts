@@ -70,8 +70,8 @@ export function oneOf<T extends string>(name: string, value: unknown, allowed: r
   return value as T;
 }
 
-export function textParam(name: string, value: unknown, maxLength: number): string {
+/** Any text; what it must hold is the caller's own check, with its own message. */
+export function textParam(name: string, value: unknown): string {
   if (typeof value !== 'string') throw invalid(`${name} must be text.`);
-  if (value.length > maxLength) throw invalid(`${name} may have at most ${maxLength} characters.`);
   return value;
 }

@@ -23,7 +23,7 @@ export function walletFunctions(env: Env): Record<string, Handler> {
       const given = params(data, ['amountToSend', 'toWallet', 'coinId']);
       oneOf('coinId', given.coinId, ['zorv']);
       const sent = amount('amountToSend', given.amountToSend);
-      const toWallet = textParam('toWallet', given.toWallet, 128);
+      const toWallet = textParam('toWallet', given.toWallet);
       if (!isSolanaAddress(toWallet) || toWallet === env.config.blockedDestinationAddress) {
         throw invalid(INVALID_ADDRESS);
       }

@@ -210,10 +210,15 @@ describe('referrals', () => {
     await s.call(B, 'nfSF');
     expect(s.user(B, 'r', 'fe')).toBe(false);
     await s.call(B, 'nfSF');
-    expect(await failure(s.call(B, 'raf', { referrer: A }))).toEqual({
-      code: 'failed-precondition',
-      message: 'The referral question was already answered.',
-    });
+    const before = s.user(B);
+    // Whoever is named, once answered: the caller, a stranger or a real referrer.
+    for (const referrer of [A, B, 'CCCCCCCCCC']) {
+      expect(await failure(s.call(B, 'raf', { referrer }))).toEqual({
+        code: 'failed-precondition',
+        message: 'The referral question was already answered.',
+      });
+    }
+    expect(s.user(B)).toEqual(before);
     expect(s.user(A, 'r', 'ie')).toBe(0);
   });
 
@@ -362,6 +367,12 @@ describe('wallet', () => {
     [
       'the blocked address',
       { toWallet: 'BLOCKED' },
+      'invalid-argument',
+      'Enter a valid ZORV address',
+    ],
+    [
+      'a text longer than any address',
+      { toWallet: wallet.repeat(4) },
       'invalid-argument',
       'Enter a valid ZORV address',
     ],
