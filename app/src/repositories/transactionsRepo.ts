@@ -33,7 +33,7 @@ export class TransactionsRepo {
   }
 
   /** The newest `count` entries by key order, newest first by their time. */
-  getTransactions(count: number): Promise<Transaction[]> {
+  async getTransactions(count: number): Promise<Transaction[]> {
     const last = query(this.refs.transactions, orderByKey(), limitToLast(count));
     return readConverted(last, (snapshot: DataSnapshot) => {
       const list: Transaction[] = [];

@@ -101,10 +101,11 @@ export function depositCheckFailure(error: unknown): void {
 /**
  * Calls a server function behind the loading overlay. On success every loading overlay is
  * closed and then `onSuccess` runs with the result; any failure (including `onSuccess`
- * throwing) ends in the name's failure steps. Always completes normally.
+ * throwing) ends in the name's failure steps. Always completes normally. "gt" has its own
+ * failure (toast only, and a rejection) and goes through `ServerTime`.
  */
 export async function callServerFunction(
-  name: ServerFunctionName,
+  name: Exclude<ServerFunctionName, 'gt'>,
   data?: unknown,
   onSuccess?: (result: unknown) => unknown,
 ): Promise<void> {
