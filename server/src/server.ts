@@ -25,7 +25,7 @@ import { treePort } from './database/port';
 import { RealtimeServer } from './database/realtime';
 import { TreeStore } from './database/tree';
 import { createFunctionHost, type AdminCommand } from './functionHost';
-import { applyCors, sendJson } from './http';
+import { applyCors, requestUrl, sendJson } from './http';
 import { createMarketRoute, Market } from './market';
 import { servePages } from './pages';
 import { ADMIN_TOKEN_FILE, loadSecret, TOKEN_SECRET_FILE } from './secrets';
@@ -270,7 +270,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://local');
+    const url = requestUrl(req);
+    if (!url) {
+      log(`Refused a request for the malformed address ${JSON.stringify(req.url?.slice(0, 200))}.`);
+      sendJson(res, 400, { error: 'Malformed address.' });
+      return;
+    }
     const { pathname } = url;
     if (await routes.admin(req, res, pathname)) return;
     if (applyCors(req, res)) return;
@@ -297,8 +302,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   });
   http.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
-    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
-    if (pathname === '/.ws') realtime.handleUpgrade(req, socket, head);
+    if (requestUrl(req)?.pathname === '/.ws') realtime.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
   await new Promise<void>((resolvePromise, reject) => {

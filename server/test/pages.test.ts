@@ -1,4 +1,5 @@
 // The market stand-in, the local offer walls and the banner pictures.
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from './support/backend';
 
@@ -92,5 +93,39 @@ describe('pages beside the app', () => {
       expect(reply.headers.get('content-type')).toBe('image/svg+xml');
       expect(await reply.text()).toContain('<svg');
     }
+  });
+});
+
+describe('malformed requests', () => {
+  /** Sends raw bytes and returns whatever comes back before the server closes. */
+  const rawRequest = (text: string) =>
+    new Promise<string>((resolve) => {
+      const socket = connect(backend.server.port, '127.0.0.1', () => socket.write(text));
+      let reply = '';
+      socket.on('data', (chunk) => (reply += chunk.toString()));
+      socket.on('close', () => resolve(reply));
+      socket.on('error', () => resolve(reply));
+      setTimeout(() => socket.destroy(), 1000);
+    });
+
+  it.each([
+    [
+      'an address that is not one',
+      'GET //%% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1.1 400[\s\S]*Malformed address/,
+    ],
+    [
+      'a socket upgrade to an address that is not one',
+      'GET //%% HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      /^$/,
+    ],
+    [
+      'an upgrade elsewhere than /.ws',
+      'GET /x HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      /^$/,
+    ],
+  ])('are answered without harm: %s', async (_name, text, reply) => {
+    expect(await rawRequest(text)).toMatch(reply);
+    expect((await fetchFrom('/market/v2/ticker/ZORV/USDT')).status).toBe(200);
   });
 });

@@ -183,8 +183,7 @@ export class RealtimeServer {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://local');
-    const ns = url.searchParams.get('ns');
+    const ns = new URLSearchParams((req.url ?? '').split('?')[1] ?? '').get('ns');
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const remote = req.socket.remoteAddress ?? '';
       const connection = new Connection(
