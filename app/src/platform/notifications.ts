@@ -1,6 +1,7 @@
 // Local notifications at an absolute instant, over @capacitor/local-notifications.
 // In a browser the plugin's web layer does the work; every accepted registration is
 // also kept in a small store so that a person or a test can see what was scheduled.
+import type { PluginListenerHandle } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import { platformName } from './runtime';
 
@@ -70,6 +71,8 @@ function payloadOf(notification: LocalNotificationSchema): string {
 /** One handle on the platform's local-notifications facility. */
 export class LocalNotificationsFacility {
   private smallIcon: string | undefined;
+  private readonly handles: PluginListenerHandle[] = [];
+  private released = false;
 
   async initialize(
     config: InitializationSettings,
@@ -78,20 +81,24 @@ export class LocalNotificationsFacility {
     const platform = platformName();
     if (platform === 'web') return true;
     this.smallIcon = config.android.defaultIcon;
-    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      onSelectNotification(payloadOf(action.notification));
-    });
+    await this.keep(
+      LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+        onSelectNotification(payloadOf(action.notification));
+      }),
+    );
     if (platform === 'ios') {
       const onReceive = config.ios.onDidReceiveLocalNotification;
       if (onReceive) {
-        await LocalNotifications.addListener('localNotificationReceived', (notification) => {
-          onReceive(
-            notification.id,
-            notification.title,
-            notification.body,
-            payloadOf(notification),
-          );
-        });
+        await this.keep(
+          LocalNotifications.addListener('localNotificationReceived', (notification) => {
+            onReceive(
+              notification.id,
+              notification.title,
+              notification.body,
+              payloadOf(notification),
+            );
+          }),
+        );
       }
       if (config.ios.requestPermission) await LocalNotifications.requestPermissions();
     } else {
@@ -99,6 +106,21 @@ export class LocalNotificationsFacility {
       await LocalNotifications.requestPermissions();
     }
     return true;
+  }
+
+  /**
+   * Drops the handlers given to `initialize`, so that a later page's handlers are not joined
+   * by these. Registered notifications stay with the platform.
+   */
+  release(): void {
+    this.released = true;
+    for (const handle of this.handles.splice(0)) void handle.remove();
+  }
+
+  private async keep(listening: Promise<PluginListenerHandle>): Promise<void> {
+    const handle = await listening;
+    if (this.released) await handle.remove();
+    else this.handles.push(handle);
   }
 
   /** Registers the notification for its instant; a second one with the same id replaces it. */

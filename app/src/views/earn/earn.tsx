@@ -95,6 +95,7 @@ export function Earn({ stats, circulatingSupply }: { stats: Stats; circulatingSu
       console.warn('Local notifications are not ready.', error),
     );
   }, [initNotification]);
+  useEffect(() => () => localNotifications.release(), [localNotifications]);
 
   return (
     <div className="zorv-earn" data-testid="earn-tab">

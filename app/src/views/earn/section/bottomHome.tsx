@@ -98,6 +98,8 @@ export function BottomHome({
   const countdown = useRef<CountdownHandle>(null);
 
   const later = useCallback((action: () => void, ms: number) => {
+    // A claim answered after the panel went away would leave timers nobody cancels.
+    if (!mounted.current) return;
     const id = setTimeout(() => {
       timeouts.current.delete(id);
       action();
@@ -138,16 +140,21 @@ export function BottomHome({
     };
   }, []);
 
+  // The conversion has already set `currentMultiplier` when a record is handed over, so the
+  // change is measured against what the last record left.
+  const shownMultipliers = useRef(`${GlobalVar.multiplier}/${GlobalVar.currentMultiplier}`);
   useEffect(() => {
     const unsubscribe = new EarningRepo(premiumSessions).subscribeEarning(
       (earning) => {
-        const before = `${GlobalVar.multiplier}/${GlobalVar.currentMultiplier}`;
         GlobalVar.multiplier = earning.sessionMultiplier;
         recordRef.current = earning;
         setRecord(earning);
         askServerTime();
-        if (`${GlobalVar.multiplier}/${GlobalVar.currentMultiplier}` !== before)
+        const multipliers = `${GlobalVar.multiplier}/${GlobalVar.currentMultiplier}`;
+        if (multipliers !== shownMultipliers.current) {
+          shownMultipliers.current = multipliers;
           onMultiplierChanged?.();
+        }
       },
       (error) => console.warn('The earning record could not be read.', error),
     );
@@ -183,8 +190,11 @@ export function BottomHome({
 
   const startSession = async () => {
     const started = await service.startEarning(notifications);
-    // A refused start leaves no session: the button goes back to "Start Earning".
-    if (!started && mounted.current) countdown.current?.reset();
+    // A refused start leaves no session: the button goes back to "Start Earning". A call that
+    // timed out may still have started one; its record then keeps the count.
+    if (!started && mounted.current && recordRef.current?.startedAt === 0) {
+      countdown.current?.reset();
+    }
   };
 
   const _regularSession = () => {
@@ -211,6 +221,9 @@ export function BottomHome({
   };
 
   const claimingAnimation = () => {
+    // A row drawn before the new fly-up starts must not resume an earlier claim's.
+    flyUp.current.animation?.cancel();
+    flyUp.current.startedAt = null;
     claiming.current = true;
     if (earnRef.current) earnRef.current.claimReady = false;
     rebuild();
