@@ -24,16 +24,20 @@ export function onAppClosed(listener: () => void): () => void {
 export const CLOSED_TEXT = 'Skyfold ZORV is closed.';
 
 /**
- * Ends the app. A browser tab cannot end its own app, so the whole page is replaced
- * by a plain view that only a reload leaves.
+ * Ends the app. A browser tab cannot end its own app (nor can an iOS app: the plugin
+ * refuses there), so the whole page is replaced by a plain view that only a reload leaves.
  */
 export async function exitApp(): Promise<void> {
   if (closed) return;
   closed = true;
   for (const listener of [...closeListeners]) listener();
   if (isDevice()) {
-    await App.exitApp();
-    return;
+    try {
+      await App.exitApp();
+      return;
+    } catch {
+      // Left running with nothing on screen would be worse than the closed view.
+    }
   }
   const body = document.createElement('body');
   body.className = 'zorv-closed';
