@@ -134,6 +134,47 @@ test('VIP granted while the shell is open: the shell is drawn again', async ({ p
   await expect(shell).toHaveAttribute('data-vip', 'true');
 });
 
+test('a VIP user: the redraw reads the minimum withdrawal again, halved', async ({
+  page,
+  backend,
+}) => {
+  backend.admin.set('c/0/wl', 30000);
+  const key = await openHome(page, backend);
+  backend.admin.set(`p/${key}/s/v`, true);
+  // On the next start the minimum is read before anything says the user is VIP: the user's
+  // stats wait until the answer to the read of c/0/wl has reached the app.
+  await page.routeWebSocket(/\/\.ws/, (ws) => {
+    const server = ws.connectToServer();
+    let minWithdrawRequest: number | null = null;
+    let held: string[] | null = [];
+    ws.onMessage((message) => {
+      const text = String(message);
+      if (text.includes('"a":"g"') && text.includes('c/0/wl')) {
+        minWithdrawRequest = (JSON.parse(text) as { d: { r: number } }).d.r;
+      }
+      if (held && text.includes('"a":"q"') && text.includes(`/p/${key}/s`)) held.push(text);
+      else server.send(message);
+    });
+    server.onMessage((message) => {
+      ws.send(message);
+      const reply = JSON.parse(String(message)) as { t?: string; d?: { r?: number } };
+      if (held && minWithdrawRequest !== null && reply.d?.r === minWithdrawRequest) {
+        const release = held;
+        held = null;
+        for (const text of release) server.send(text);
+      }
+    });
+  });
+  await page.reload();
+  await expect(homeTabs(page)).toBeVisible();
+  await expect(page.locator('.zorv-home-page')).toHaveAttribute('data-vip', 'true');
+  await page.locator('.zorv-app-bar').getByRole('button', { name: 'VIP' }).click();
+  const sheet = page.getByTestId('vip-screen');
+  // The VIP sheet quotes the minimum as it stands: halved for a VIP user.
+  await expect(sheet.getByText('Minimum Withdraw')).toBeVisible();
+  await expect(sheet.getByText('15,000 ZORV')).toHaveCount(2);
+});
+
 test('the shell fetches the market figures once and caches the price', async ({
   page,
   backend,

@@ -168,12 +168,25 @@ export function Home() {
       (value) => live.current && setFirstTime({ done: true, value }),
       () => live.current && setFirstTime({ done: true }),
     );
-    homeRepo.getMinWithdraw().then((value) => {
-      GlobalVar.minWithdraw = value;
-      if (live.current) setMinWithdraw(value);
-    }, ignore);
     return () => unsubscribe.forEach((stop) => stop());
   }, [homeRepo]);
+
+  // Read again when the shell is redrawn for a change of VIP status: the stored minimum is
+  // halved for VIP users, and the first read may come before the stats say who is VIP.
+  useEffect(() => {
+    let current = true;
+    homeRepo.getMinWithdraw().then(
+      (value) => {
+        if (!current) return;
+        GlobalVar.minWithdraw = value;
+        setMinWithdraw(value);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [homeRepo, isVip]);
 
   // The chain runs on every drawing with the latest value of each reader, in its order;
   // the latches keep each notice to once per lifetime of the shell.
