@@ -1,7 +1,7 @@
 // The first-run question "Referred by someone?": the inviter's code, or no.
 import { IonIcon, IonInput } from '@ionic/react';
 import { clipboard } from 'ionicons/icons';
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Dialogs } from '../helpers/dialogs';
 import { Overlay, type DialogHandle } from '../helpers/overlay';
 import { readText } from '../platform/clipboard';
@@ -139,17 +139,19 @@ const ROW: CSSProperties = {
   minHeight: 64,
 };
 
+const BLUE_ACCENT = '#448aff';
+const GREY = '#9e9e9e';
+
 const FIELD = {
   flex: '1 1 auto',
   color: '#ffffff',
   '--color': '#ffffff',
   '--placeholder-color': '#ffffff',
-  '--border-color': '#9e9e9e',
   '--border-width': '2px',
   '--border-radius': '10px',
-  '--highlight-color-focused': '#448aff',
-  '--highlight-color-valid': '#448aff',
-  '--highlight-color-invalid': '#448aff',
+  '--highlight-color-focused': BLUE_ACCENT,
+  '--highlight-color-valid': BLUE_ACCENT,
+  '--highlight-color-invalid': BLUE_ACCENT,
   caretColor: '#ffffff',
 } as CSSProperties;
 
@@ -170,6 +172,8 @@ const PASTE: CSSProperties = {
 
 function CodeField({ controller }: { controller: TextController }) {
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  // Set here rather than left to the field's own focus style, which an inline colour overrides.
+  const [focused, setFocused] = useState(false);
   const paste = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
     controller.text = await readText();
@@ -177,17 +181,19 @@ function CodeField({ controller }: { controller: TextController }) {
   return (
     <div style={ROW}>
       <IonInput
-        style={FIELD}
+        style={{ ...FIELD, '--border-color': focused ? BLUE_ACCENT : GREY } as CSSProperties}
         labelPlacement="floating"
         fill="outline"
         autocapitalize="off"
         spellcheck={false}
         value={text}
+        onIonFocus={() => setFocused(true)}
+        onIonBlur={() => setFocused(false)}
         onIonInput={(event) => {
           controller.text = String(event.detail.value ?? '');
         }}
       >
-        <div slot="label" style={{ color: '#448aff' }}>
+        <div slot="label" style={{ color: BLUE_ACCENT }}>
           Enter Referral Code
         </div>
       </IonInput>
