@@ -147,6 +147,8 @@ test.describe('the first-run question', () => {
     page,
     backend,
   }) => {
+    // The dialog names the welcome bonus as 200 whatever the server credits.
+    backend.admin.set('o/r/e2', 350);
     const question = page.getByRole('dialog', { name: 'Referred by someone?' });
     await question.getByLabel('Enter Referral Code').fill('K7P2QX9M');
     await question.getByRole('button', { name: 'CONFIRM' }).click();
@@ -156,6 +158,7 @@ test.describe('the first-run question', () => {
     const invitedKey = backend.admin.findAccount('invited@example.com')!.uid.slice(0, 10);
     expect(backend.admin.get(`p/${invitedKey}/r/r`)).toBe(inviterKey);
     expect(backend.admin.get(`p/${invitedKey}/r/fe`)).toBe(false);
+    await expect.poll(() => backend.admin.get(`p/${invitedKey}/w/zorv/a`)).toBe(350);
     await received.getByRole('button', { name: 'OK' }).click();
     await expect(received).toHaveCount(0);
   });
