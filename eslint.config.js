@@ -4,13 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '.data/**', 'test-results/**'] },
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '.data/**', 'test-results/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -24,7 +29,17 @@ export default tseslint.config(
   {
     files: ['app/src/views/**', 'app/src/dialogs/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['firebase/*'], message: 'Views and dialogs go through repositories and services.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase/*'],
+              message: 'Views and dialogs go through repositories and services.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // `--mode e2e` adds the test harness page and writes to dist-e2e; production builds never contain it.
 export default defineConfig(({ mode }) => ({
@@ -16,7 +18,9 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        ...(mode === 'e2e' ? { harness: fileURLToPath(new URL('./harness.html', import.meta.url)) } : {}),
+        ...(mode === 'e2e'
+          ? { harness: fileURLToPath(new URL('./harness.html', import.meta.url)) }
+          : {}),
       },
     },
   },

@@ -12,4 +12,8 @@ if (!existsSync(chromium)) {
 }
 ensureInstall();
 ensureBuild('e2e');
-process.exit(npmRun(['exec', '--', 'playwright', 'test', ...process.argv.slice(2)], { env: { ...process.env, CHROMIUM_PATH: chromium } }));
+process.exit(
+  npmRun(['exec', '--', 'playwright', 'test', ...process.argv.slice(2)], {
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  }),
+);

@@ -5,7 +5,11 @@ import { ensureBuild, ensureInstall, root, tsx } from './lib.mjs';
 ensureInstall();
 ensureBuild();
 const port = process.env.PORT ?? '9000';
-const backend = spawn(tsx, ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: port } });
+const backend = spawn(tsx, ['server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+});
 const vite = spawn('npm', ['run', 'dev', '-w', 'app'], {
   cwd: root,
   stdio: 'inherit',

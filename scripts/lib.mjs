@@ -20,7 +20,8 @@ export function npmRun(args, options) {
 /** Runs `npm ci` when the dependencies are not installed yet. */
 export function ensureInstall() {
   const marker = join(root, 'node_modules', '.package-lock.json');
-  if (existsSync(marker) && existsSync(join(root, 'node_modules', 'better-sqlite3', 'build'))) return;
+  if (existsSync(marker) && existsSync(join(root, 'node_modules', 'better-sqlite3', 'build')))
+    return;
   console.log('Installing dependencies (npm ci)...');
   const status = npmRun(['ci']);
   if (status !== 0) {

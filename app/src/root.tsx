@@ -38,10 +38,29 @@ export function FailurePage() {
 export function WaitingPage() {
   return (
     <div className="zorv-root-page" lang="en-US">
-      <svg className="zorv-hourglass" width="55" height="55" viewBox="0 0 24 24" aria-label="Loading">
-        <path d="M6 2h12v2c0 3-2 5-4 6 2 1 4 3 4 6v4H6v-4c0-3 2-5 4-6-2-1-4-3-4-6z" fill="none" stroke="#fff" strokeWidth="1.5" />
-        <path className="zorv-hourglass-top" d="M8 5h8c-.5 2-2 3.5-4 4.5C10 8.5 8.5 7 8 5z" fill="#fff" />
-        <path className="zorv-hourglass-bottom" d="M8 19h8c0-2-1.5-4-4-5-2.5 1-4 3-4 5z" fill="#fff" />
+      <svg
+        className="zorv-hourglass"
+        width="55"
+        height="55"
+        viewBox="0 0 24 24"
+        aria-label="Loading"
+      >
+        <path
+          d="M6 2h12v2c0 3-2 5-4 6 2 1 4 3 4 6v4H6v-4c0-3 2-5 4-6-2-1-4-3-4-6z"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="1.5"
+        />
+        <path
+          className="zorv-hourglass-top"
+          d="M8 5h8c-.5 2-2 3.5-4 4.5C10 8.5 8.5 7 8 5z"
+          fill="#fff"
+        />
+        <path
+          className="zorv-hourglass-bottom"
+          d="M8 19h8c0-2-1.5-4-4-5-2.5 1-4 3-4 5z"
+          fill="#fff"
+        />
       </svg>
     </div>
   );

@@ -21,7 +21,9 @@ export const routeTable: Readonly<Record<RouteName, (args?: unknown) => ReactEle
   '/intro': () => <IntroPage />,
 };
 
-export function generateRoute(name: string): { name: RouteName; build: (args?: unknown) => ReactElement } | null {
+export function generateRoute(
+  name: string,
+): { name: RouteName; build: (args?: unknown) => ReactElement } | null {
   const route = resolveRouteName(name);
   return route ? { name: route, build: routeTable[route] } : null;
 }

@@ -50,7 +50,11 @@ export interface Settings {
     readonly solana: string;
   };
   readonly socialPages: readonly string[];
-  readonly games: readonly { readonly name: string; readonly packageName: string; readonly icon: string }[];
+  readonly games: readonly {
+    readonly name: string;
+    readonly packageName: string;
+    readonly icon: string;
+  }[];
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -90,8 +94,16 @@ export function buildSettings(env: Env): Settings {
     contactEmailAddress: pick(env, 'CONTACT_EMAIL_ADDRESS', 'contact@skyfold.example'),
     supportEmailAddress: pick(env, 'SUPPORT_EMAIL_ADDRESS', 'support@skyfold.example'),
     websiteAddress: site,
-    communityChatAddress: pick(env, 'COMMUNITY_CHAT_ADDRESS', 'https://chat.skyfold.example/invite'),
-    tokenPageAddress: pick(env, 'TOKEN_PAGE_ADDRESS', 'https://explorer.skyfold.example/token/zorv'),
+    communityChatAddress: pick(
+      env,
+      'COMMUNITY_CHAT_ADDRESS',
+      'https://chat.skyfold.example/invite',
+    ),
+    tokenPageAddress: pick(
+      env,
+      'TOKEN_PAGE_ADDRESS',
+      'https://explorer.skyfold.example/token/zorv',
+    ),
     appStorePageAddress: pick(
       env,
       'APP_STORE_PAGE_ADDRESS',
@@ -122,7 +134,11 @@ export function buildSettings(env: Env): Settings {
     offerWall1Base: pick(env, 'OFFER_WALL1_BASE', `${backend}/offers/wall1/pub1234`),
     offerWall2Host: pick(env, 'OFFER_WALL2_HOST', `${backend}/offers/wall2`),
     offerWall2AppId: pick(env, 'OFFER_WALL2_APP_ID', '1234'),
-    surveyAndroidApiKey: pick(env, 'SURVEY_ANDROID_API_KEY', '00000000-0000-0000-0000-000000000000'),
+    surveyAndroidApiKey: pick(
+      env,
+      'SURVEY_ANDROID_API_KEY',
+      '00000000-0000-0000-0000-000000000000',
+    ),
     adGameIdAndroid: pick(env, 'AD_GAME_ID_ANDROID', '0000001'),
     adGameIdIos: pick(env, 'AD_GAME_ID_IOS', '0000002'),
     explorers: {
@@ -149,7 +165,11 @@ export function buildSettings(env: Env): Settings {
     ),
     games: ['Verdania', 'Glimmerhold', 'Cardwick', 'Mossmere', 'Orbelle'].map((name) => ({
       name,
-      packageName: pick(env, `GAME_${name.toUpperCase()}_PACKAGE`, `example.skyfold.${name.toLowerCase()}`),
+      packageName: pick(
+        env,
+        `GAME_${name.toUpperCase()}_PACKAGE`,
+        `example.skyfold.${name.toLowerCase()}`,
+      ),
       icon: `assets/images/game_${name.toLowerCase()}.png`,
     })),
   };
@@ -160,13 +180,15 @@ export function checkSettings(settings: Settings): void {
   const problems: string[] = [];
   const url = (name: string, value: string, schemes = ['http:', 'https:']) => {
     try {
-      if (!schemes.includes(new URL(value).protocol)) problems.push(`${name} must be ${schemes.join(' or ')}: ${value}`);
+      if (!schemes.includes(new URL(value).protocol))
+        problems.push(`${name} must be ${schemes.join(' or ')}: ${value}`);
     } catch {
       problems.push(`${name} is not an address: ${value}`);
     }
   };
   const email = (name: string, value: string) => {
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) problems.push(`${name} is not an e-mail address: ${value}`);
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value))
+      problems.push(`${name} is not an e-mail address: ${value}`);
   };
   url('localBackendUrl', settings.localBackendUrl);
   url('firebase.databaseURL', settings.firebase.databaseURL);
@@ -192,9 +214,15 @@ export function checkSettings(settings: Settings): void {
   email('supportEmailAddress', settings.supportEmailAddress);
   if (!settings.storePagePrefix.endsWith('?id=')) problems.push('storePagePrefix must end in ?id=');
   if (!/^[1-9A-HJ-NP-Za-km-z]{32,44}$/.test(settings.reserveAccountAddress)) {
-    problems.push(`reserveAccountAddress is not a Base58 account: ${settings.reserveAccountAddress}`);
+    problems.push(
+      `reserveAccountAddress is not a Base58 account: ${settings.reserveAccountAddress}`,
+    );
   }
-  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(settings.surveyAndroidApiKey)) {
+  if (
+    !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(
+      settings.surveyAndroidApiKey,
+    )
+  ) {
     problems.push('surveyAndroidApiKey must have the 8-4-4-4-12 hexadecimal form');
   }
   for (const key of ['apiKey', 'projectId', 'appId'] as const) {

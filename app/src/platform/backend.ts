@@ -1,7 +1,12 @@
 // The one place where the Firebase services are created and wired to the backend.
 import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
-import { type Database, connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
+import {
+  type Database,
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+} from 'firebase/database';
 import { type Functions, connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { settings, type Settings } from '../settings';
 

@@ -4,14 +4,14 @@ import { isDevice } from './runtime';
 
 /** The clipboard's text, empty when it holds none or reading is not allowed. */
 export async function readText(): Promise<string> {
-  if (isDevice()) {
-    const { type, value } = await Clipboard.read();
-    return type.startsWith('text') ? value : '';
-  }
   try {
+    if (isDevice()) {
+      const { type, value } = await Clipboard.read();
+      return type.startsWith('text') ? value : '';
+    }
     return (await navigator.clipboard?.readText()) ?? '';
   } catch {
-    // A browser that refuses clipboard access behaves like an empty clipboard.
+    // Android reports an empty clipboard as an error; a refused read behaves the same.
     return '';
   }
 }

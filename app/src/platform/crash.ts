@@ -12,7 +12,8 @@ const MAX_RECORDS = 50;
 const recorded: CrashRecord[] = [];
 
 function toRecord(error: unknown): CrashRecord {
-  if (error instanceof Error) return { message: error.message, stack: error.stack, time: Date.now() };
+  if (error instanceof Error)
+    return { message: error.message, stack: error.stack, time: Date.now() };
   return { message: String(error), time: Date.now() };
 }
 

@@ -8,6 +8,7 @@ export async function lockPortrait(): Promise<void> {
     return;
   }
   // Browsers only lock in full screen; a refusal is expected and harmless.
-  const orientation = screen.orientation as unknown as { lock?: (o: string) => Promise<void> } | undefined;
+  const orientation = screen.orientation as unknown as
+    { lock?: (o: string) => Promise<void> } | undefined;
   await orientation?.lock?.('portrait').catch(() => undefined);
 }

@@ -5,7 +5,12 @@ import { References } from '../../src/services/references';
 
 const app =
   getApps()[0] ??
-  initializeApp({ apiKey: 'k', projectId: 'demo-zorv', databaseURL: 'http://127.0.0.1:9?ns=demo-zorv-default-rtdb', appId: 'a' });
+  initializeApp({
+    apiKey: 'k',
+    projectId: 'demo-zorv',
+    databaseURL: 'http://127.0.0.1:9?ns=demo-zorv-default-rtdb',
+    appId: 'a',
+  });
 const database = getDatabase(app);
 const refs = new References(database, 'AbCdEfGhIjKlMnOpQrStUvWxYz12');
 
@@ -57,7 +62,7 @@ describe('References', () => {
 
   it('takes a code as one segment and refuses codes that are no database key', () => {
     expect(References.isValidKey('AB CD')).toBe(true);
-    for (const code of ['a/b', 'a.b', '', 'x#', '$y', '[z]']) {
+    for (const code of ['a/b', 'a.b', '', 'x#', '$y', '[z]', 'tab\there', 'x'.repeat(769)]) {
       expect(References.isValidKey(code)).toBe(false);
       expect(() => refs.referralCodes(code)).toThrow();
     }

@@ -4,15 +4,7 @@
 import Database from 'better-sqlite3';
 import type { Json, TransactionResult } from '@zorv/functions';
 import { isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
-import {
-  deepEqual,
-  forEachLeaf,
-  toJson,
-  toWire,
-  type Leaf,
-  type Wire,
-  type WireMap,
-} from './value';
+import { forEachLeaf, toJson, toWire, type Leaf, type Wire, type WireMap } from './value';
 
 export interface Change {
   readonly keys: readonly string[];
@@ -30,9 +22,7 @@ export class TreeStore {
     range: Database.Statement<[string, string], { path: string; value: string }>;
     all: Database.Statement<[], { path: string; value: string }>;
     deleteExact: Database.Statement<[string]>;
-    deleteRange: Database.Statement<[string, string]>;
-    deleteAll: Database.Statement<[]>;
-    insert: Database.Statement<[string, string]>;
+    upsert: Database.Statement<[string, string]>;
     metaGet: Database.Statement<[string], { value: string }>;
     metaSet: Database.Statement<[string, string]>;
   };
@@ -54,9 +44,9 @@ export class TreeStore {
       range: this.db.prepare('SELECT path, value FROM tree WHERE path > ? AND path < ?'),
       all: this.db.prepare('SELECT path, value FROM tree'),
       deleteExact: this.db.prepare('DELETE FROM tree WHERE path = ?'),
-      deleteRange: this.db.prepare('DELETE FROM tree WHERE path > ? AND path < ?'),
-      deleteAll: this.db.prepare('DELETE FROM tree'),
-      insert: this.db.prepare('INSERT INTO tree (path, value) VALUES (?, ?)'),
+      upsert: this.db.prepare(
+        'INSERT INTO tree (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value',
+      ),
       metaGet: this.db.prepare('SELECT value FROM meta WHERE key = ?'),
       metaSet: this.db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
@@ -76,14 +66,22 @@ export class TreeStore {
 
   /** The value at `keys` in database form. */
   read(keys: readonly string[]): Wire {
+    return this.build(keys, this.rows(keys));
+  }
+
+  /** The leaf rows at and below `keys`. */
+  private rows(keys: readonly string[]): { path: string; value: string }[] {
+    if (keys.length === 0) return this.stmt.all.all();
     const path = joinPath(keys);
-    if (keys.length > 0) {
-      const leaf = this.stmt.exact.get(path);
-      if (leaf) return JSON.parse(leaf.value) as Leaf;
-    }
-    const rows =
-      keys.length === 0 ? this.stmt.all.all() : this.stmt.range.all(`${path}/`, `${path}0`);
+    const leaf = this.stmt.exact.get(path);
+    if (leaf) return [{ path, value: leaf.value }];
+    return this.stmt.range.all(`${path}/`, `${path}0`);
+  }
+
+  private build(keys: readonly string[], rows: readonly { path: string; value: string }[]): Wire {
     if (rows.length === 0) return null;
+    const path = joinPath(keys);
+    if (rows.length === 1 && rows[0]!.path === path) return JSON.parse(rows[0]!.value) as Leaf;
     const root: WireMap = {};
     const skip = keys.length === 0 ? 0 : path.length + 1;
     for (const row of rows) {
@@ -137,11 +135,12 @@ export class TreeStore {
   transaction(path: string, update: (current: Json) => Json | undefined): TransactionResult {
     const keys = parsePath(path);
     return this.commit((changes) => {
-      const current = this.read(keys);
+      const rows = this.rows(keys);
+      const current = this.build(keys, rows);
       const next = update(toJson(current));
       if (next === undefined) return { committed: false, value: toJson(current) };
       const wire = toWire(next);
-      this.write(keys, wire, changes);
+      this.write(keys, wire, changes, rows, current);
       return { committed: true, value: toJson(wire) };
     });
   }
@@ -185,23 +184,33 @@ export class TreeStore {
     return result;
   }
 
-  private write(keys: readonly string[], value: Wire, changes: Change[]): void {
-    const before = this.read(keys);
-    if (deepEqual(before, value)) return;
+  /** Writes only the leaves that differ, so a small change inside a large location stays cheap. */
+  private write(
+    keys: readonly string[],
+    value: Wire,
+    changes: Change[],
+    beforeRows = this.rows(keys),
+    beforeValue?: Wire,
+  ): void {
     const path = joinPath(keys);
-    if (keys.length === 0) {
-      this.stmt.deleteAll.run();
-    } else {
-      this.stmt.deleteExact.run(path);
-      this.stmt.deleteRange.run(`${path}/`, `${path}0`);
-      if (value !== null) {
-        // A leaf on the way down becomes a map.
-        for (let i = 0; i < keys.length; i++) this.stmt.deleteExact.run(joinPath(keys.slice(0, i)));
-      }
+    const before = new Map(beforeRows.map((row) => [row.path, row.value]));
+    const after = new Map<string, string>();
+    forEachLeaf(value, path, (leafPath, leaf) => after.set(leafPath, JSON.stringify(leaf)));
+    let changed = before.size !== after.size;
+    for (const [leafPath, leaf] of after) {
+      if (before.get(leafPath) !== leaf) changed = true;
     }
-    forEachLeaf(value, path, (leafPath, leaf) =>
-      this.stmt.insert.run(leafPath, JSON.stringify(leaf)),
-    );
-    changes.push({ keys, before, after: value });
+    if (!changed) return;
+    for (const leafPath of before.keys()) {
+      if (!after.has(leafPath)) this.stmt.deleteExact.run(leafPath);
+    }
+    if (value !== null) {
+      // A leaf on the way down becomes a map.
+      for (let i = 0; i < keys.length; i++) this.stmt.deleteExact.run(joinPath(keys.slice(0, i)));
+    }
+    for (const [leafPath, leaf] of after) {
+      if (before.get(leafPath) !== leaf) this.stmt.upsert.run(leafPath, leaf);
+    }
+    changes.push({ keys, before: beforeValue ?? this.build(keys, beforeRows), after: value });
   }
 }
