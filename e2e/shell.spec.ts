@@ -294,3 +294,21 @@ test('"cpf" failing: the toast, the user stays; signing in again creates the pla
   await expect(homeTabs(page)).toBeVisible();
   expect(backend.admin.get(`p/${key}/s`)).toMatchObject({ v: false });
 });
+
+test('"cpf" failing, then a new start while still signed in: the player is created on the way home', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await presetPreferences(context, { introPassed: 'true' });
+  await page.route('**/cpf', (route) => route.abort(), { times: 1 });
+  await page.goto(backend.url);
+  await signIn(page, 'restart@example.com', { name: 'Re Start' });
+  await expect(page.getByText('Failed - try again')).toBeVisible();
+  const key = backend.admin.findAccount('restart@example.com')!.uid.slice(0, 10);
+  expect(backend.admin.get(`p/${key}/s`)).toBeNull();
+
+  await page.reload();
+  await expect(homeTabs(page)).toBeVisible();
+  expect(backend.admin.get(`p/${key}/s`)).toMatchObject({ v: false });
+});

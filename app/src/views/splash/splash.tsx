@@ -12,7 +12,9 @@ import { subscribeNetwork } from '../../platform/network';
 import { Preferences } from '../../platform/preferences';
 import { VersionRepo } from '../../repositories/versionRepo';
 import { Routes } from '../../routeNames';
+import { LoginService } from '../../services/loginService';
 import { userKeyOf } from '../../services/references';
+import { callServerFunction } from '../../services/serverFunctions';
 import { settings } from '../../settings';
 import './splash.css';
 
@@ -24,6 +26,23 @@ export async function setUID(): Promise<void> {
   if (stored !== null && stored !== '') return;
   const user = await signedInUser();
   if (user) await Preferences.set(PreferenceKeys.uid, userKeyOf(user.uid));
+}
+
+/**
+ * A signed-in account whose player was never created (its "cpf" failed) would wait on the
+ * home shell for ever: create it first, and send the user to sign-in when that fails too.
+ */
+async function goHome(): Promise<void> {
+  const login = new LoginService();
+  if (await login.hasPlayer()) {
+    Navigation.replace(Routes.home);
+    return;
+  }
+  let created = false;
+  await callServerFunction('cpf', undefined, () => {
+    created = true;
+  });
+  Navigation.replace(created ? Routes.home : Routes.login);
 }
 
 export function Splash() {
@@ -56,7 +75,8 @@ export function Splash() {
       unsubscribeSignIn = subscribeSignInState((user) => {
         if (!ready) return;
         ready = false;
-        Navigation.replace(user ? Routes.home : Routes.login);
+        if (user) void goHome();
+        else Navigation.replace(Routes.login);
       });
     };
 
