@@ -35,6 +35,8 @@ const REFERRAL_REWARD_TEXT = '200';
 
 export class FirstTime {
   readonly controller = new TextController();
+  /** The lookup runs without the overlay, so a quick second tap must not send "raf" twice. */
+  private checking = false;
 
   constructor(private readonly referralsRepo: ReferralsRepo = new ReferralsRepo()) {}
 
@@ -68,12 +70,22 @@ export class FirstTime {
           type="button"
           className="zorv-button"
           style={{ background: '#4caf50' }}
-          onClick={() => void this._checkReferralCode(this.controller.text, dialog)}
+          onClick={() => void this.confirm(dialog)}
         >
           CONFIRM
         </button>
       </div>
     );
+  }
+
+  private async confirm(dialog: DialogHandle): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      await this._checkReferralCode(this.controller.text, dialog);
+    } finally {
+      this.checking = false;
+    }
   }
 
   /** The code is looked up exactly as typed, without the loading overlay. */
