@@ -1,0 +1,42 @@
+// Test-only page: the deposit and conversion sheets for the account the app signed in last
+// (same origin, so the stored session is shared), each on a button.
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { ConvertDialog } from '../../helpers/convertDialog';
+import { OverlayHost } from '../../helpers/overlay';
+import { SlideDialog } from '../../helpers/slideDialog';
+import { initBackend } from '../../platform/backend';
+import { signedInUser } from '../../platform/auth';
+import { settings } from '../../settings';
+import { DepositKIV } from '../../views/deposit/depositKIV';
+import { DepositZorv } from '../../views/deposit/depositZorv';
+
+export default function DepositSheetsHarness() {
+  const [status, setStatus] = useState('Starting');
+  useEffect(() => {
+    void initBackend(settings)
+      .then(() => signedInUser())
+      .then((user) => setStatus(user ? 'Signed in' : 'Signed out'));
+  }, []);
+  return (
+    <IonApp>
+      <main style={{ padding: 16, color: '#fff', background: '#121212', minHeight: '100vh' }}>
+        <p data-testid="harness-status">{status}</p>
+        {status === 'Signed in' && (
+          <>
+            <button type="button" onClick={() => new SlideDialog(<DepositZorv />).show()}>
+              Open ZORV deposit
+            </button>
+            <button type="button" onClick={() => new SlideDialog(<DepositKIV />).show()}>
+              Open KIV deposit
+            </button>
+            <button type="button" onClick={() => ConvertDialog.show()}>
+              Open conversion
+            </button>
+          </>
+        )}
+      </main>
+      <OverlayHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,24 @@
+// The store's in-app review prompt. No review plugin is installed, so a phone and the browser
+// both get a local stand-in that says where the prompt would appear.
+import { Dialogs } from '../../helpers/dialogs';
+
+declare global {
+  interface Window {
+    /** How often the prompt was asked for (read by browser tests). */
+    __zorvReviewRequests?: number;
+  }
+}
+
+export function requestReview(): void {
+  window.__zorvReviewRequests = (window.__zorvReviewRequests ?? 0) + 1;
+  new Dialogs({
+    label: 'Rate Skyfold ZORV',
+    title: <h2 className="zorv-dialog-heading">Rate Skyfold ZORV</h2>,
+    content: <p className="zorv-dialog-text">The store&apos;s rating prompt appears here.</p>,
+    action: (dialog) => (
+      <button type="button" className="zorv-text-button" onClick={() => dialog.close()}>
+        OK
+      </button>
+    ),
+  }).show();
+}
