@@ -1,0 +1,190 @@
+// The deposit and conversion sheets against the local backend: the address created once and
+// shown with its QR code, a transfer recorded on the local chain credited by the check, the
+// switches closing the sheets, and the KIV balance converted.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { homeTabs, presetPreferences, signIn } from './shellHelpers';
+
+const SHOTS = process.env.DEPOSIT_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Signs a new user in through the app, then opens the sheets' page with that session. */
+async function openSheets(page: Page, context: BrowserContext, url: string, email: string) {
+  await presetPreferences(context, { introPassed: 'true' });
+  await page.goto(url);
+  await signIn(page, email);
+  await page
+    .getByRole('dialog', { name: 'Referred by someone?' })
+    .getByRole('button', { name: 'NO' })
+    .click();
+  await expect(homeTabs(page)).toBeVisible();
+  await page.goto(`${url}/harness.html?page=depositSheets`);
+  await expect(page.getByTestId('harness-status')).toHaveText('Signed in');
+}
+
+function callsOf(page: Page, name: string): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(`/${name}`))
+      calls.push(request.url());
+  });
+  return calls;
+}
+
+async function checkForDeposits(page: Page, button: string) {
+  await page.getByRole('button', { name: button }).click();
+  const confirm = page.getByRole('dialog', { name: 'Check' });
+  await expect(confirm).toContainText('Do you want to check for new deposits');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+}
+
+async function closeDialog(page: Page, name: string) {
+  await page.getByRole('dialog', { name }).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog', { name })).toHaveCount(0);
+}
+
+test('ZORV deposit: the address is made once, a transfer is credited, a second check finds nothing', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+  const cfr = callsOf(page, 'cfr');
+  await openSheets(page, context, backend.url, 'deposit@skyfold.example');
+  const userKey = backend.admin.findAccount('deposit@skyfold.example')!.uid.slice(0, 10);
+
+  await page.getByRole('button', { name: 'Open ZORV deposit' }).click();
+  await expect(page.getByTestId('deposit-warning')).toHaveText(
+    'SEND ONLY ZORV TO THE DEPOSIT ADDRESS!\n\nANY OTHER CURRENCY WILL BE LOST!',
+  );
+  const card = page.getByTestId('deposit-address');
+  await expect(card).toHaveText(/\S{20,}/);
+  const address = (await card.textContent())!.trim();
+  expect(backend.admin.get(`p/${userKey}/d/sol`)).toBe(address);
+  await expect(page.getByTestId('deposit-qr').locator('svg')).toBeVisible();
+  await expect(page.getByText('Deposit Address (ZORV)')).toBeVisible();
+  expect(cfr).toHaveLength(1);
+  await shot(page, 'deposit-1-address');
+
+  await card.click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Address Copied Successfully' }),
+  ).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+
+  await backend.admin.run('deposit', [address, '25']);
+  await checkForDeposits(page, 'COMPLETE DEPOSIT');
+  const received = page.getByRole('dialog', { name: 'ZORV Received' });
+  await expect(received).toContainText('+25.00 ZORV');
+  await shot(page, 'deposit-2-received');
+  expect(backend.admin.get(`p/${userKey}/w/zorv/a`)).toBe(25);
+  await closeDialog(page, 'ZORV Received');
+
+  await checkForDeposits(page, 'COMPLETE DEPOSIT');
+  await expect(page.getByRole('dialog', { name: 'Warning' })).toContainText(
+    'There are no new deposits.',
+  );
+  await closeDialog(page, 'Warning');
+
+  // Reopened with the address stored: no new request.
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await page.getByRole('button', { name: 'Open ZORV deposit' }).click();
+  await expect(page.getByTestId('deposit-address')).toHaveText(address);
+  expect(cfr).toHaveLength(1);
+});
+
+test('ZORV deposit: a failed address request waits until the sheet is opened again', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const cfr = callsOf(page, 'cfr');
+  await openSheets(page, context, backend.url, 'refused@skyfold.example');
+  await page.route('**/cfr', (route) => route.abort(), { times: 1 });
+  await page.getByRole('button', { name: 'Open ZORV deposit' }).click();
+  await expect(page.getByText('Failed - try again')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(cfr).toHaveLength(1);
+
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await page.getByRole('button', { name: 'Open ZORV deposit' }).click();
+  await expect(page.getByTestId('deposit-address')).toHaveText(/\S{20,}/);
+  expect(cfr).toHaveLength(2);
+});
+
+test('deposits switched off: the sheets say so at once and call nothing', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openSheets(page, context, backend.url, 'closed@skyfold.example');
+  await page.getByRole('button', { name: 'Open ZORV deposit' }).click();
+  await expect(page.getByTestId('deposit-address')).toBeVisible();
+  backend.admin.set('o/df', false);
+  await expect(page.getByTestId('deposit-closed')).toHaveText(
+    'Deposits are currently disabled.\n\nPlease try again later.',
+  );
+  await expect(page.getByRole('button', { name: 'COMPLETE DEPOSIT' })).toHaveCount(0);
+  await shot(page, 'deposit-3-closed');
+  // Absent counts as open.
+  backend.admin.delete('o/df');
+  await expect(page.getByRole('button', { name: 'COMPLETE DEPOSIT' })).toBeVisible();
+
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  backend.admin.set('o/dvt', false);
+  const ctw = callsOf(page, 'ctw');
+  await page.getByRole('button', { name: 'Open KIV deposit' }).click();
+  await expect(page.getByTestId('deposit-closed')).toHaveText('The conversion period has ended.');
+  await page.waitForTimeout(300);
+  expect(ctw).toEqual([]);
+});
+
+test('KIV deposit: KIVG sent to the TRON address is credited as ZORV in its shortest form', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openSheets(page, context, backend.url, 'kivdeposit@skyfold.example');
+  const userKey = backend.admin.findAccount('kivdeposit@skyfold.example')!.uid.slice(0, 10);
+  await page.getByRole('button', { name: 'Open KIV deposit' }).click();
+  await expect(page.getByText('Deposit Address (TRC-10)')).toBeVisible();
+  const address = (await page.getByTestId('deposit-address').textContent())!.trim();
+  expect(backend.admin.get(`p/${userKey}/d/td`)).toBe(address);
+  await shot(page, 'deposit-4-kiv');
+
+  await checkForDeposits(page, 'COMPLETE DEPOSIT & CONVERT');
+  await expect(page.getByRole('dialog', { name: 'Warning' })).toContainText(
+    'There are no new deposits.',
+  );
+  await closeDialog(page, 'Warning');
+
+  await backend.admin.run('deposit', [address, '7.25', '--token', 'KIVG']);
+  await checkForDeposits(page, 'COMPLETE DEPOSIT & CONVERT');
+  await expect(page.getByRole('dialog', { name: 'ZORV Received' })).toContainText('+7.25 ZORV');
+});
+
+test('KIV balance: converted with one press, then there is nothing left to convert', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openSheets(page, context, backend.url, 'convert@skyfold.example');
+  const userKey = backend.admin.findAccount('convert@skyfold.example')!.uid.slice(0, 10);
+  await page.getByRole('button', { name: 'Open conversion' }).click();
+  await expect(page.getByTestId('convert-none')).toHaveText('No KIV to convert.');
+
+  await backend.admin.run('credit', ['convert@skyfold.example', '1500', '--kiv']);
+  // The conversion sheet does not look at the conversion period.
+  backend.admin.set('o/dvt', false);
+  await expect(page.getByTestId('convert-kiv-amount')).toHaveText('1500.0 KIV');
+  await expect(page.getByTestId('convert-kiv-rate')).toHaveText('1500.0 KIV = 1500.0 ZORV');
+  await shot(page, 'deposit-5-convert');
+  await page.getByRole('button', { name: 'CONVERT KIV TO ZORV' }).click();
+  await expect(page.getByRole('dialog', { name: 'ZORV Received' })).toContainText('+1,500 ZORV');
+  await expect(page.getByTestId('convert-none')).toHaveText('No KIV to convert.');
+  expect(backend.admin.get(`p/${userKey}/w/zorv/a`)).toBe(1500);
+});
