@@ -26,11 +26,7 @@ export function BannerCarousel({ banners }: { banners: readonly ReactNode[] }) {
         speed={BANNER_MOVE_MS}
         // Nested in the tab pages: a swipe here moves the banners, not the tabs.
         nested
-        autoplay={
-          plays
-            ? { delay: BANNER_STEP_MS, disableOnInteraction: false, pauseOnMouseEnter: true }
-            : false
-        }
+        autoplay={plays ? { delay: BANNER_STEP_MS, disableOnInteraction: false } : false}
       >
         {banners.map((banner, index) => (
           <SwiperSlide key={index}>{banner}</SwiperSlide>

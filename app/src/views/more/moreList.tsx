@@ -18,7 +18,7 @@ import {
   search,
   star,
 } from 'ionicons/icons';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useReducer, useRef, useState, type ReactNode } from 'react';
 import { GlobalVar } from '../../constants/globalVar';
 import { Confirm } from '../../dialogs/confirm';
 import { Logout } from '../../dialogs/logout';
@@ -116,10 +116,6 @@ function Section({ heading, rows }: { heading: string; rows: readonly Row[] }) {
   );
 }
 
-function sheet(content: ReactNode): void {
-  new SlideDialog(content).show();
-}
-
 async function copyWithBanner(text: string, done: string): Promise<void> {
   try {
     await writeText(text);
@@ -141,6 +137,10 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
   const [moreService] = useState(() => new MoreService());
   // Made once: a later banner list from the shell does not reach the page.
   const [bannerViews] = useState(() => moreService.getBanners(banners, null));
+
+  // Drawn again when a sheet it opened closes: the conversion may have changed its rows.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const sheet = (content: ReactNode) => void new SlideDialog(content).show().closed.then(redraw);
 
   const user = currentUser();
   const email = user?.email ?? '';
@@ -173,7 +173,7 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
           {
             text: 'Convert KIV to ZORV',
             leading: _glyph(0xf362, '#b71c1c'),
-            action: () => void ConvertDialog.show(),
+            action: () => void ConvertDialog.show().closed.then(redraw),
           },
         ]
       : []),
