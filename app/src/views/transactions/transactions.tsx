@@ -89,12 +89,14 @@ export function Transactions() {
   if (transactions.length === 0) {
     return (
       <div className="zorv-transactions zorv-transactions-empty" data-testid="transactions-tab">
+        <h2 className="zorv-transactions-heading">History</h2>
         There are no transactions yet
       </div>
     );
   }
   return (
     <IonContent className="zorv-transactions" data-testid="transactions-tab">
+      <h2 className="zorv-transactions-heading">History</h2>
       <IonRefresher
         slot="fixed"
         className="zorv-transactions-refresher"
