@@ -1,11 +1,232 @@
-// The market tab, given the shell's market figures. Placeholder until the market screen is built.
-import type { MarketMap } from '../../services/marketData';
+// The market tab: the week's price chart, the price and, for VIP users, the day's figures.
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { barChart, lockClosed, logoUsd, refresh, trendingDown, trendingUp } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { GlobalVar } from '../../constants/globalVar';
+import { Containers } from '../../helpers/containers';
+import { Overlay } from '../../helpers/overlay';
+import { SlideDialog } from '../../helpers/slideDialog';
+import { MarketData, type MarketMap } from '../../services/marketData';
+import { MarketService } from '../../services/marketService';
+import { Vip } from '../vip/vip';
+import './market.css';
+import {
+  dayLine,
+  priceLine,
+  statisticRows,
+  weeklyLine,
+  type Line,
+  type Statistic,
+  type StatisticSymbol,
+} from './marketTexts';
+
+const ChartKIV = lazy(() => import('../../services/chart'));
+
+/** Without figures, a redraw looks again this much later. */
+const REFETCH_MS = 2000;
+
+function _icon(icon: string, color: string): ReactNode {
+  return <IonIcon icon={icon} style={{ fontSize: 24, color }} aria-hidden="true" />;
+}
+
+const usdCoin = (
+  <span className="zorv-market-coin" aria-hidden="true">
+    $
+  </span>
+);
+
+const SYMBOLS: Record<StatisticSymbol, ReactNode> = {
+  volume: _icon(barChart, '#fff'),
+  usdVolume: usdCoin,
+  high: _icon(trendingUp, '#69f0ae'),
+  low: _icon(trendingDown, '#ff5252'),
+  // Font Awesome's pie chart.
+  circulating: (
+    <span className="fa-glyph" style={{ fontSize: 22 }} aria-hidden="true">
+      {String.fromCodePoint(0xf200)}
+    </span>
+  ),
+  supply: <img src="/assets/images/coin_front.png" alt="" style={{ height: 24 }} />,
+  marketCap: _icon(logoUsd, '#fff'),
+  // Font Awesome's building with columns.
+  totalMarketCap: (
+    <span className="fa-glyph" style={{ fontSize: 22 }} aria-hidden="true">
+      {String.fromCodePoint(0xf19c)}
+    </span>
+  ),
+};
+
+function _container({ label, symbol, value }: Statistic): ReactNode {
+  if (!GlobalVar.isVip) {
+    return (
+      <button
+        type="button"
+        className="zorv-market-cell zorv-market-locked"
+        aria-label={`${label}: GET VIP`}
+        data-testid="market-lock"
+        onClick={() => new SlideDialog(<Vip />).show()}
+      >
+        <IonIcon icon={lockClosed} aria-hidden="true" />
+      </button>
+    );
+  }
+  return (
+    <div className="zorv-market-cell" data-testid="market-cell">
+      <div className="zorv-market-symbol">{SYMBOLS[symbol]}</div>
+      <div className="zorv-market-texts">
+        <div className="zorv-market-value">{value}</div>
+        <div className="zorv-market-label">{label}</div>
+      </div>
+    </div>
+  );
+}
+
+function _row([left, right]: readonly [Statistic, Statistic]): ReactNode {
+  return (
+    <div className="zorv-market-row" key={left.label}>
+      {_container(left)}
+      {_container(right)}
+    </div>
+  );
+}
+
+function LineText({ line, testId }: { line: Line; testId: string }) {
+  return (
+    <span className={`zorv-market-tone-${line.tone}`} data-testid={testId}>
+      {line.text}
+    </span>
+  );
+}
+
+function chartPlaceholder(): ReactNode {
+  return <div className="zorv-market-chart-waiting">{Containers.loading()}</div>;
+}
 
 export function Market({ marketData }: { marketData: MarketMap }) {
-  void marketData;
+  const [marketService] = useState(() => new MarketService());
+  const [marketDataService] = useState(() => new MarketData());
+  // Kept outside React state on purpose: a refresh empties the series without redrawing, so
+  // the placeholder shows only if something else redraws the page meanwhile.
+  const pricesList = useRef<number[]>([]);
+  const marketMap = useRef<MarketMap>(marketData);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const live = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timerRefresh = useRef(false);
+
+  const setPricesList = async () => {
+    pricesList.current.length = 0;
+    const prices = await marketService.getPricesList();
+    if (!live.current) return;
+    pricesList.current = prices;
+    redraw();
+  };
+
+  /** Throws nothing: a failed step ends the refresh and leaves the page as it is. */
+  const refreshData = async (withOverlay: boolean) => {
+    try {
+      await setPricesList();
+      if (!live.current) return;
+      const figures = await marketDataService.getMarketData(true);
+      if (!live.current) return;
+      marketMap.current = figures;
+      redraw();
+    } catch {
+      // The page keeps its figures (or its placeholders); the next redraw may look again.
+    } finally {
+      // Only the refresh that showed the overlay closes it, so a background look does not take
+      // away the overlay of someone else's call.
+      if (withOverlay) Overlay.closeAllLoading();
+    }
+  };
+
+  useEffect(() => {
+    live.current = true;
+    void setPricesList().catch(() => undefined);
+    const pending = timers.current;
+    return () => {
+      live.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+    // Once per page: the services live as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Every drawing: without figures, look again a little later.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (!live.current || 'kivPercent' in marketMap.current || timerRefresh.current) return;
+      timerRefresh.current = true;
+      void refreshData(false).finally(() => (timerRefresh.current = false));
+    }, REFETCH_MS);
+    timers.current.add(timer);
+  });
+
+  const prices = pricesList.current;
+  const map = marketMap.current;
+  const isVip = GlobalVar.isVip;
+
   return (
-    <div className="zorv-tab-placeholder" data-testid="market-tab">
-      <h2>Market</h2>
-    </div>
+    <IonContent className="zorv-market" data-testid="market-tab" scrollY>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void refreshData(false).finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="zorv-market-column">
+        <h2 className="zorv-market-heading">Market</h2>
+        {prices.length > 0 ? (
+          <Suspense fallback={chartPlaceholder()}>
+            <div className="zorv-market-chart-box">
+              <ChartKIV pricesList={prices} />
+            </div>
+          </Suspense>
+        ) : (
+          chartPlaceholder()
+        )}
+        <div className="zorv-market-weekly">
+          <LineText line={weeklyLine(prices, map)} testId="market-weekly" />
+        </div>
+        <section className="zorv-market-price-card" aria-label="Current price">
+          <div className="zorv-market-price-head">
+            <span>Current Price</span>
+            <button
+              type="button"
+              className="zorv-market-refresh"
+              aria-label="Refresh"
+              data-testid="market-refresh"
+              onClick={() => {
+                Overlay.showLoading();
+                void refreshData(true);
+              }}
+            >
+              <IonIcon icon={refresh} aria-hidden="true" />
+            </button>
+          </div>
+          <hr className="zorv-market-divider" />
+          <div className="zorv-market-price-row">
+            <img className="zorv-market-logo" src="/assets/images/logo.png" alt="Skyfold ZORV" />
+            <div className="zorv-market-price-texts">
+              <div className="zorv-market-price" data-testid="market-price">
+                {priceLine(GlobalVar.kivPrice)}
+              </div>
+              <div className="zorv-market-day">
+                <LineText line={dayLine(GlobalVar.kivPrice, isVip, map)} testId="market-day" />
+              </div>
+            </div>
+          </div>
+        </section>
+        {Object.keys(map).length === 0 ? (
+          <div data-testid="market-figures-waiting">{Containers.loading()}</div>
+        ) : (
+          <div className="zorv-market-stats" data-testid="market-stats">
+            {statisticRows(map).map(_row)}
+          </div>
+        )}
+      </div>
+    </IonContent>
   );
 }

@@ -1,0 +1,135 @@
+// The market tab against the local backend and its exchange stand-in: the chart, the price,
+// the figures kept for VIP users, and the page looking again by itself while it has no figures.
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/src/index';
+import { expect, test, visiblePage } from './fixtures';
+import { existingPlayer, homeTabs, presetPreferences, signIn } from './shellHelpers';
+
+const EMAIL = 'trader@example.com';
+const SHOTS = process.env.MARKET_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** A returning player on a device that saw the introduction, on the market tab. */
+async function openMarket(page: Page, backend: RunningServer): Promise<void> {
+  const key = await existingPlayer(backend, EMAIL);
+  backend.admin.set(`p/${key}/r/fe`, false);
+  await presetPreferences(page.context(), {
+    introPassed: 'true',
+    policy: String(backend.admin.get('o/p')),
+  });
+  await page.goto(backend.url);
+  await signIn(page, EMAIL);
+  await expect(homeTabs(page)).toBeVisible();
+  await homeTabs(page).getByRole('tab', { name: 'Market' }).click();
+  await expect(market(page)).toBeInViewport();
+}
+
+const market = (page: Page) => visiblePage(page).getByTestId('market-tab');
+
+function dollars(text: string | null): number {
+  const match = /^\$(\d+\.\d{8}) USD$/.exec(text ?? '');
+  if (!match) throw new Error(`Not a price text: ${text}`);
+  return Number(match[1]);
+}
+
+test('every user sees the chart, the week and the price; the figures open with VIP', async ({
+  page,
+  backend,
+}) => {
+  await backend.admin.run('price', ['0.004']);
+  await openMarket(page, backend);
+  const tab = market(page);
+
+  await expect(tab.getByTestId('price-chart').locator('canvas')).toBeVisible();
+  await expect(tab.getByTestId('market-weekly')).toHaveText(/^-?\d+(\.\d+)?% \/ 7 Day Chart$/);
+  // The stand-in moves at most 10 % around the price set.
+  await expect(tab.getByTestId('market-price')).toHaveText(/^\$0\.00\d{6} USD$/);
+  const price = dollars(await tab.getByTestId('market-price').textContent());
+  expect(price).toBeGreaterThan(0.0036);
+  expect(price).toBeLessThan(0.0044);
+
+  await expect(tab.getByTestId('market-day')).toHaveText('GET VIP (24h% change)');
+  await expect(tab.getByTestId('market-lock')).toHaveCount(8);
+  await expect(tab.getByTestId('market-cell')).toHaveCount(0);
+  await shot(page, 'market-regular');
+
+  await tab.getByTestId('market-lock').first().click();
+  await expect(page.getByTestId('vip-screen')).toBeVisible();
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('vip-screen')).toHaveCount(0);
+
+  // Granted while the tab is shown: the shell redraws and the figures appear.
+  await backend.admin.run('vip', [EMAIL, 'on']);
+  await expect(tab.getByTestId('market-cell')).toHaveCount(8);
+  await expect(tab.getByTestId('market-lock')).toHaveCount(0);
+  await expect(tab.getByTestId('market-day')).toHaveText(/^[+-]\d+\.\d\d%$/);
+  const cell = (label: string) =>
+    tab.getByTestId('market-cell').filter({ has: page.getByText(label, { exact: true }) });
+  // The stand-in's reserve holds 6,000,000,000 of the 10,000,000,000.
+  await expect(cell('ZORV Circulating')).toContainText('4,000,000,000');
+  await expect(cell('Total Supply')).toContainText('10,000,000,000');
+  await expect(cell('Daily ZORV High')).toContainText(/\$0\.00\d{6}/);
+  await expect(cell('Daily ZORV Low')).toContainText(/\$0\.00\d{6}/);
+  await expect(cell('Daily ZORV Traded')).toContainText(/^\d{1,3}(,\d{3})*\.\d\d/);
+  await expect(cell('Daily USD Volume')).toContainText(/\$\d{1,3}(,\d{3})*\.\d\d/);
+  await expect(cell('Market Cap')).toContainText(/\$\d{2},\d{3},\d{3}\.\d\d/);
+  await expect(cell('Total Market Cap')).toContainText(/\$\d{2},\d{3},\d{3}Total/);
+  await shot(page, 'market-vip');
+
+  // A touch on the chart reads out the price there.
+  const canvas = tab.getByTestId('price-chart').locator('canvas');
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5);
+  await shot(page, 'market-touch');
+});
+
+test('without figures the tab looks again by itself until the exchange answers', async ({
+  page,
+  backend,
+}) => {
+  // The exchange's ticker and the explorer are out of reach; the chart still answers.
+  let figureRequests = 0;
+  const unreachable = async (route: { abort(): Promise<void> }) => {
+    figureRequests++;
+    await route.abort();
+  };
+  await page.route('**/market/v2/ticker/**', unreachable);
+  await page.route('**/market/account/tokens**', unreachable);
+
+  await openMarket(page, backend);
+  const tab = market(page);
+  await expect(tab.getByTestId('price-chart').locator('canvas')).toBeVisible();
+  await expect(tab.getByTestId('market-figures-waiting')).toBeVisible();
+  await expect(tab.getByTestId('market-price')).toHaveText('$0.00000000 USD');
+  await expect(tab.getByTestId('market-day')).toHaveText('Loading...');
+  await expect(tab.getByTestId('market-weekly')).toHaveText('Loading...');
+  await shot(page, 'market-waiting');
+
+  // It keeps trying every 2 seconds while nothing comes back.
+  const before = figureRequests;
+  await expect.poll(() => figureRequests, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 2);
+
+  await page.unrouteAll({ behavior: 'wait' });
+  await expect(tab.getByTestId('market-lock')).toHaveCount(8, { timeout: 10_000 });
+  await expect(tab.getByTestId('market-price')).not.toHaveText('$0.00000000 USD');
+  await expect(tab.getByTestId('market-weekly')).toHaveText(/% \/ 7 Day Chart$/);
+});
+
+test('the refresh button fetches anew behind the loading overlay', async ({ page, backend }) => {
+  await openMarket(page, backend);
+  const tab = market(page);
+  await expect(tab.getByTestId('market-lock')).toHaveCount(8);
+  const before = await tab.getByTestId('market-price').textContent();
+
+  // A new price on the exchange shows after a refresh.
+  await backend.admin.run('price', ['0.02']);
+  await tab.getByTestId('market-refresh').click();
+  await expect(tab.getByTestId('market-price')).not.toHaveText(before ?? '');
+  const price = dollars(await tab.getByTestId('market-price').textContent());
+  expect(price).toBeGreaterThan(0.018);
+  expect(price).toBeLessThan(0.022);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+});
