@@ -21,7 +21,11 @@ export class LoadDelegate {
     status: LoadMoreStatus,
     text: StatusText = (s) => this.buildEnglishText(s),
   ): ReactNode {
-    const label = createElement('span', { className: 'zorv-load-footer-text' }, text(status));
+    const label = createElement(
+      'span',
+      { key: 'text', className: 'zorv-load-footer-text' },
+      text(status),
+    );
     return createElement(
       'div',
       { className: 'zorv-load-footer', 'data-status': status, role: 'status' },
