@@ -208,6 +208,14 @@ test('the shortcuts open their sheets; the convert row goes once the KIV is conv
   await expect(page.locator('.zorv-sheet .zorv-vip-card').first()).toBeVisible();
   await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
 
+  await row(page, 'Stake ZORV').click();
+  await expect(page.getByTestId('staking-sheet')).toBeVisible();
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+
+  await row(page, 'Invite and Earn ZORV').click();
+  await expect(page.getByTestId('referrals-page')).toBeVisible();
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+
   await row(page, 'Introduction').click();
   await expect(page).toHaveURL(/\/intro$/);
 });

@@ -42,6 +42,8 @@ import { userKeyOf } from '../../services/references';
 import { settings } from '../../settings';
 import { DepositKIV } from '../deposit/depositKIV';
 import { KIVGames } from '../kivGames/kivGames';
+import { Referrals } from '../referrals/referrals';
+import { StakingInactive } from '../staking/stakingInactive';
 import { Vip } from '../vip/vip';
 import { showAboutBox } from './aboutBox';
 import { BannerCarousel } from './bannerCarousel';
@@ -180,7 +182,7 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
     {
       text: 'Stake ZORV',
       leading: _glyph(0xf51e, '#4caf50'),
-      action: () => sheet(<NotYetHere title="Stake ZORV" />),
+      action: () => sheet(<StakingInactive />),
     },
     { text: 'Introduction', leading: _icon(gitCompare, '#9e9e9e'), action: openIntro },
     {
@@ -191,7 +193,7 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
     {
       text: 'Invite and Earn ZORV',
       leading: _icon(personAdd, '#8bc34a'),
-      action: () => sheet(<NotYetHere title="Invite and Earn ZORV" />),
+      action: () => sheet(<Referrals />),
     },
     {
       text: 'Calculator',
