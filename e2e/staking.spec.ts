@@ -8,7 +8,10 @@ import { homeTabs, presetPreferences, signIn } from './shellHelpers';
 const SHOTS = process.env.STAKING_SHOTS_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Let sheets and dialogs finish their entry animation.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** A new player, signed in by the app, then the sheets' page for that user. */
