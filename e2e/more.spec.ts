@@ -92,7 +92,9 @@ test('every link row opens its address', async ({ page, context, backend }) => {
 
   await row(page, 'Rate On Google Play').click();
   await expect(page.getByRole('dialog', { name: 'Rate Skyfold ZORV' })).toBeVisible();
-  expect(await page.evaluate(() => window.__zorvReviewRequests)).toBe(1);
+  expect(
+    await page.evaluate(() => (window as { __zorvReviewRequests?: number }).__zorvReviewRequests),
+  ).toBe(1);
 });
 
 test('banners: a web link opens directly, a store link asks first; the apps sheet asks too', async ({
