@@ -11,16 +11,11 @@ import type { Stats } from '../../../models/stats';
 import { TokenRepo } from '../../../repositories/tokenRepo';
 import { LinkService } from '../../../services/linkService';
 import { MultiplierAndButtonsService } from '../../../services/multiplierAndButtonsService';
+import { ConvertDialog } from '../../../helpers/convertDialog';
+import { DepositZorv } from '../../deposit/depositZorv';
+import { Referrals } from '../../referrals/referrals';
+import { StakingInactive } from '../../staking/stakingInactive';
 import { Vip } from '../../vip/vip';
-
-/** Stands in for a screen that is not part of the app yet. */
-function NotYetHere({ title }: { title: string }) {
-  return (
-    <div className="zorv-not-yet" data-testid="not-yet-here">
-      <h2>{title}</h2>
-    </div>
-  );
-}
 
 function PanelButton({
   label,
@@ -102,31 +97,23 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
         </button>
       </div>
       <div className="zorv-buttons-row">
-        <PanelButton
-          label="DEPOSIT ZORV"
-          icon={download}
-          onClick={() => sheet(<NotYetHere title="Deposit ZORV" />)}
-        />
+        <PanelButton label="DEPOSIT ZORV" icon={download} onClick={() => sheet(<DepositZorv />)} />
         <PanelButton
           label="STAKE ZORV"
           icon={lockClosed}
-          onClick={() => sheet(<NotYetHere title="Stake ZORV" />)}
+          onClick={() => sheet(<StakingInactive />)}
         />
       </div>
       <div className="zorv-buttons-row">
         <PanelButton label="ZORV REWARDS" icon={add} onClick={openRewards} />
-        <PanelButton
-          label="INVITE"
-          icon={personAdd}
-          onClick={() => sheet(<NotYetHere title="Invite" />)}
-        />
+        <PanelButton label="INVITE" icon={personAdd} onClick={() => sheet(<Referrals />)} />
       </div>
       {kivBalance > 0 && (
         <button
           type="button"
           className="zorv-convert-button"
           data-testid="convert-kiv"
-          onClick={() => sheet(<NotYetHere title="Convert KIV to ZORV" />)}
+          onClick={() => ConvertDialog.show()}
         >
           <img src="/assets/images/kiv_coin.png" width={24} height={24} alt="" />
           <span>Convert {MultiplierAndButtonsService.kivText(kivBalance)} KIV to ZORV</span>

@@ -1,0 +1,35 @@
+// The multiplier panel's buttons lead to the wallet, staking and referral sheets.
+import { expect, test } from './fixtures';
+import { homeTabs, presetPreferences, signIn } from './shellHelpers';
+
+test('DEPOSIT ZORV, STAKE ZORV, INVITE and the KIV row open their sheets', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await presetPreferences(context, { introPassed: 'true' });
+  await page.goto(backend.url);
+  await signIn(page, 'buttons@example.com');
+  await page
+    .getByRole('dialog', { name: 'Referred by someone?' })
+    .getByRole('button', { name: 'NO' })
+    .click();
+  await expect(homeTabs(page)).toBeVisible();
+  const panel = page.getByTestId('multiplier-panel');
+
+  for (const [button, sheet] of [
+    ['DEPOSIT ZORV', 'deposit-zorv'],
+    ['STAKE ZORV', 'staking-form'],
+    ['INVITE', 'referrals-page'],
+  ] as const) {
+    await panel.getByRole('button', { name: button }).click();
+    await expect(page.getByTestId(sheet)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId(sheet)).toHaveCount(0);
+  }
+
+  const key = backend.admin.findAccount('buttons@example.com')!.uid.slice(0, 10);
+  backend.admin.set(`p/${key}/w/kiv/a`, 25);
+  await panel.getByTestId('convert-kiv').click();
+  await expect(page.getByRole('dialog', { name: 'Convert KIV to ZORV' })).toBeVisible();
+});
