@@ -83,6 +83,8 @@ test('every user sees the chart, the week and the price; the figures open with V
   const canvas = tab.getByTestId('price-chart').locator('canvas');
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5);
+  // Only for the picture: the tooltip fades in.
+  if (SHOTS) await page.waitForTimeout(600);
   await shot(page, 'market-touch');
 });
 
