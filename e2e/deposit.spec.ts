@@ -188,3 +188,27 @@ test('KIV balance: converted with one press, then there is nothing left to conve
   await expect(page.getByTestId('convert-none')).toHaveText('No KIV to convert.');
   expect(backend.admin.get(`p/${userKey}/w/zorv/a`)).toBe(1500);
 });
+
+test('from the earning tab: DEPOSIT ZORV credits a transfer into the balance panel', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await presetPreferences(context, { introPassed: 'true' });
+  await page.goto(backend.url);
+  await signIn(page, 'earntab@skyfold.example');
+  await page
+    .getByRole('dialog', { name: 'Referred by someone?' })
+    .getByRole('button', { name: 'NO' })
+    .click();
+  await expect(homeTabs(page)).toBeVisible();
+  await page.getByRole('button', { name: 'DEPOSIT ZORV' }).click();
+  const card = page.getByTestId('deposit-address');
+  await expect(card).toHaveText(/\S{20,}/);
+  await backend.admin.run('deposit', [(await card.textContent())!.trim(), '1234.5']);
+  await checkForDeposits(page, 'COMPLETE DEPOSIT');
+  await expect(page.getByRole('dialog', { name: 'ZORV Received' })).toContainText('+1,234.50 ZORV');
+  await closeDialog(page, 'ZORV Received');
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('balance-amount')).toHaveText('1,234.5');
+});
