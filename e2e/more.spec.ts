@@ -218,6 +218,10 @@ test('the shortcuts open their sheets; the convert row goes once the KIV is conv
   await expect(page.getByTestId('referrals-page')).toBeVisible();
   await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
 
+  await row(page, 'Calculator').click();
+  await expect(page.getByTestId('calculator')).toBeVisible();
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+
   await row(page, 'Introduction').click();
   await expect(page).toHaveURL(/\/intro$/);
 });

@@ -40,6 +40,7 @@ import {
 } from '../../services/moreService';
 import { userKeyOf } from '../../services/references';
 import { settings } from '../../settings';
+import { Calculator } from '../calculator/calculator';
 import { DepositKIV } from '../deposit/depositKIV';
 import { KIVGames } from '../kivGames/kivGames';
 import { Referrals } from '../referrals/referrals';
@@ -47,7 +48,6 @@ import { StakingInactive } from '../staking/stakingInactive';
 import { Vip } from '../vip/vip';
 import { showAboutBox } from './aboutBox';
 import { BannerCarousel } from './bannerCarousel';
-import { NotYetHere } from './placeholders';
 import { requestReview } from './reviewPrompt';
 import './more.css';
 
@@ -198,7 +198,7 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
     {
       text: 'Calculator',
       leading: _icon(calculator, '#673ab7'),
-      action: () => sheet(<NotYetHere title="Calculator" />),
+      action: () => sheet(<Calculator />),
     },
     {
       text: 'More ZORV Apps and Games',
