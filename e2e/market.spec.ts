@@ -135,3 +135,40 @@ test('the refresh button fetches anew behind the loading overlay', async ({ page
   expect(price).toBeLessThan(0.022);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });
+
+test('pulling the tab down fetches the chart and the figures anew', async ({ page, backend }) => {
+  await openMarket(page, backend);
+  const tab = market(page);
+  await expect(tab.getByTestId('market-lock')).toHaveCount(8);
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/market/')) fetched.push(path);
+  });
+
+  // A finger's pull, as the phone's touch screen reports it.
+  const box = (await tab.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y + 40);
+  for (let step = 1; step <= 20; step++) await touch('touchMove', box.y + 40 + step * 15);
+  await touch('touchEnd');
+
+  await expect
+    .poll(() => fetched)
+    .toEqual(
+      expect.arrayContaining([
+        '/market/v2/chart/week/ZORV/USDT',
+        '/market/account/tokens',
+        '/market/v2/ticker/ZORV/USDT',
+      ]),
+    );
+  await expect(tab.getByTestId('price-chart').locator('canvas')).toBeVisible();
+  // The pull shows its own indicator, not the loading overlay.
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+});
