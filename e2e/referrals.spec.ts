@@ -54,6 +54,10 @@ const referrals = (page: Page) => page.getByTestId('referrals-page');
 async function openReferrals(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open referrals' }).click();
   await expect(referrals(page)).toBeVisible();
+  // Forced clicks on the pulsing claim pills must wait until the sheet has slid in.
+  await page
+    .locator('.zorv-sheet')
+    .evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
 }
 
 async function closeSheet(page: Page): Promise<void> {

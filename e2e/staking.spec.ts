@@ -38,6 +38,10 @@ const sheet = (page: Page) => page.getByTestId('staking-sheet');
 async function openStaking(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open staking' }).click();
   await expect(sheet(page)).toBeVisible();
+  // Forced clicks on the pulsing claim button must wait until the sheet has slid in.
+  await page
+    .locator('.zorv-sheet')
+    .evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
 }
 
 async function closeSheet(page: Page): Promise<void> {
