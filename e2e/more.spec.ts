@@ -230,6 +230,7 @@ test('logout asks first, then signs out to the sign-in page for good', async ({
   page,
   context,
   backend,
+  consoleErrors,
 }) => {
   await openMoreTab(page, context, backend.url, 'leaving@skyfold.example');
   await row(page, 'Logout').click();
@@ -249,4 +250,6 @@ test('logout asks first, then signs out to the sign-in page for good', async ({
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await expect(homeTabs(page)).toHaveCount(0);
+  // The shell's subscriptions end with the sign-out, without permission errors.
+  expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
 });
