@@ -204,3 +204,16 @@ test('pulling down reads the first page again, with records written meanwhile', 
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first()).toContainText('+20.00 ZORV');
 });
+
+test('a page with a record that cannot be read changes nothing', async ({ page, backend }) => {
+  const email = 'broken@skyfold.example';
+  const { userKey } = await player(backend, email);
+  backend.admin.set(`p/${userKey}/t`, {
+    k1: { to: 'e', f: 'Bonus', a: 5, t: 1_600_000_000_000, s: 'ZORV', h: 'COMPLETE', d: 1 },
+    k2: { to: 'e', f: 'Bonus', a: 'five', t: 1_600_000_001_000, s: 'ZORV', d: 2 },
+  });
+  await openHistory(page, backend, email);
+  await expect(visiblePage(page).getByText('There are no transactions yet')).toBeInViewport();
+  await page.waitForTimeout(500);
+  await expect(cards(page)).toHaveCount(0);
+});
