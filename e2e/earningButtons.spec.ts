@@ -24,6 +24,11 @@ test('DEPOSIT ZORV, STAKE ZORV, INVITE and the KIV row open their sheets', async
   ] as const) {
     await panel.getByRole('button', { name: button }).click();
     await expect(page.getByTestId(sheet)).toBeVisible();
+    // Back does nothing while a call's loading overlay is up: the referral code is made on open.
+    if (sheet === 'referrals-page') {
+      await expect(page.getByTestId('invitation-code')).toHaveText(/^[A-Z2-9]{8}$/);
+    }
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId(sheet)).toHaveCount(0);
   }

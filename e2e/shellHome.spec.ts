@@ -141,18 +141,24 @@ test('a VIP user: the redraw reads the minimum withdrawal again, halved', async 
   backend.admin.set('c/0/wl', 30000);
   const key = await openHome(page, backend);
   backend.admin.set(`p/${key}/s/v`, true);
-  // On the next start the minimum is read before anything says the user is VIP: the user's
-  // stats wait until the answer to the read of c/0/wl has reached the app.
+  // On the next start the minimum is read before anything says the user is VIP: the home
+  // shell's stats wait until the answer to the read of c/0/wl has reached the app. (The
+  // splash screen's own look at the stats, whether the player exists, goes through.)
   await page.routeWebSocket(/\/\.ws/, (ws) => {
     const server = ws.connectToServer();
     let minWithdrawRequest: number | null = null;
     let held: string[] | null = [];
+    let splashCheck = true;
     ws.onMessage((message) => {
       const text = String(message);
       if (text.includes('"a":"g"') && text.includes('c/0/wl')) {
         minWithdrawRequest = (JSON.parse(text) as { d: { r: number } }).d.r;
       }
-      if (held && text.includes('"a":"q"') && text.includes(`/p/${key}/s`)) held.push(text);
+      const statsListen = text.includes('"a":"q"') && text.includes(`/p/${key}/s`);
+      if (statsListen && splashCheck) {
+        splashCheck = false;
+        server.send(message);
+      } else if (held && statsListen) held.push(text);
       else server.send(message);
     });
     server.onMessage((message) => {
@@ -189,14 +195,14 @@ test('the four tabs, tapped or swiped', async ({ page, backend }) => {
   const tabs = homeTabs(page);
   await expect(tabs.getByRole('tab', { name: 'Earn' })).toHaveClass(/tab-selected/);
   const slides = page.locator('.zorv-home-slide');
-  for (const [index, name] of [
-    [1, 'History'],
-    [2, 'Market'],
-    [3, 'More'],
+  for (const [index, name, testId] of [
+    [1, 'History', 'transactions-tab'],
+    [2, 'Market', 'market-tab'],
+    [3, 'More', 'more-tab'],
   ] as const) {
     await tabs.getByRole('tab', { name }).click();
     await expect(tabs.getByRole('tab', { name })).toHaveClass(/tab-selected/);
-    await expect(visiblePage(page).getByRole('heading', { name, exact: true })).toBeInViewport();
+    await expect(visiblePage(page).getByTestId(testId).first()).toBeInViewport();
     // The scroll has ended once the page sits at the left edge.
     await expect.poll(async () => (await slides.nth(index).boundingBox())?.x).toBe(0);
   }

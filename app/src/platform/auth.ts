@@ -23,6 +23,7 @@ export type Provider = 'google' | 'facebook';
 export interface SignedInUser {
   readonly uid: string;
   readonly email: string | null;
+  readonly displayName: string | null;
 }
 
 export interface LocalAccount {
@@ -30,8 +31,10 @@ export interface LocalAccount {
   readonly name: string;
 }
 
-function toUser(user: { uid: string; email: string | null } | null): SignedInUser | null {
-  return user ? { uid: user.uid, email: user.email } : null;
+function toUser(
+  user: { uid: string; email: string | null; displayName: string | null } | null,
+): SignedInUser | null {
+  return user ? { uid: user.uid, email: user.email, displayName: user.displayName } : null;
 }
 
 /** Reports the sign-in state once it is known, and every change after, until unsubscribed. */

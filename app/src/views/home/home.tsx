@@ -48,7 +48,7 @@ const EXIT_BAR_MS = 2000;
 const TAB_SCROLL_MS = 500;
 const PAGE_COUNT = 4;
 /** Pages that keep their state while another tab is shown; the others are built anew. */
-const KEEP_ALIVE: ReadonlySet<number> = new Set([0, 3]);
+const KEEP_ALIVE: ReadonlySet<number> = new Set([0, 2, 3]);
 
 interface Once<T> {
   readonly done: boolean;

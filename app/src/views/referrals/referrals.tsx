@@ -10,7 +10,7 @@ import { useLive } from '../../helpers/useLive';
 import type { Referral } from '../../models/referral';
 import type { ReferralRewards } from '../../models/referralRewards';
 import type { Reward } from '../../models/reward';
-import { backend } from '../../platform/backend';
+import { currentUser } from '../../platform/auth';
 import { writeText } from '../../platform/clipboard';
 import { recordError } from '../../platform/crash';
 import { shareText } from '../../platform/share';
@@ -32,7 +32,7 @@ function rewardOf(rewards: ReferralRewards, sessions: Sessions): number {
 
 /** The signed-in user's name for the share subject; the account service may have none. */
 function displayName(): string {
-  return backend().auth.currentUser?.displayName ?? '';
+  return currentUser()?.displayName ?? '';
 }
 
 export function inviteSubject(name: string): string {
