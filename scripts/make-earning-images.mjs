@@ -57,11 +57,19 @@ const noAds = `
   <path d="M26 26l76 76" stroke="#ff5252" stroke-width="12" stroke-linecap="round"/>
 </svg>`;
 
+// The wallet suggestion of the withdrawal drawer: a round blue badge with a shield.
+const walletBadge = `
+<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+  <circle cx="64" cy="64" r="62" fill="#3375bb"/>
+  <path d="M64 24 98 36c0 34-12 56-34 68C42 92 30 70 30 36z" fill="none" stroke="#fff" stroke-width="9" stroke-linejoin="round"/>
+</svg>`;
+
 const pictures = [
   { name: 'latokenwhite.png', svg: latokenWhite, width: 256, height: 256 },
   { name: 'kiv_coin.png', svg: kivCoin, width: 256, height: 256 },
   { name: 'adgem.png', svg: adgem, width: 320, height: 240 },
   { name: 'noads.png', svg: noAds, width: 128, height: 128 },
+  { name: 'tronlink.png', svg: walletBadge, width: 128, height: 128 },
 ];
 
 const browser = await chromium.launch({
