@@ -112,9 +112,8 @@ test('a funded user withdraws; the record shows in History as Pending', async ({
   const again = await openDrawer(page);
   await expect(again.getByLabel('Enter ZORV Address')).toHaveValue('');
   await expect(again.getByRole('textbox', { name: 'Amount' })).toHaveValue('');
-  // The wallet logo is not among the assets yet; the card shows a plain disc instead.
-  expect(new Set(missing)).toEqual(new Set(['/assets/images/tronlink.png']));
-  expect(consoleErrors.filter((text) => !text.includes('404 (Not Found)'))).toEqual([]);
+  expect(missing).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('the checks warn in their order and send nothing', async ({ page, context, backend }) => {
