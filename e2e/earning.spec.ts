@@ -2,7 +2,7 @@
 // the premium start, the failures, the statistics pop-up and the VIP sheet.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { homeTabs, presetPreferences, signIn } from './shellHelpers';
+import { homeTabs, openHomeAsNewUser } from './shellHelpers';
 
 const DAY_MS = 86_400_000;
 const SESSION_MS = 7 * DAY_MS;
@@ -15,14 +15,7 @@ async function openEarningTab(
   url: string,
   email: string,
 ): Promise<void> {
-  await presetPreferences(context, { introPassed: 'true' });
-  await page.goto(url);
-  await signIn(page, email);
-  await page
-    .getByRole('dialog', { name: 'Referred by someone?' })
-    .getByRole('button', { name: 'NO' })
-    .click();
-  await expect(homeTabs(page)).toBeVisible();
+  await openHomeAsNewUser(page, context, url, email);
   await expect(page.getByTestId('earning-panel')).toBeVisible();
 }
 

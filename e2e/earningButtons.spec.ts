@@ -1,20 +1,13 @@
 // The multiplier panel's buttons lead to the wallet, staking and referral sheets.
 import { expect, test } from './fixtures';
-import { homeTabs, presetPreferences, signIn } from './shellHelpers';
+import { openHomeAsNewUser } from './shellHelpers';
 
 test('DEPOSIT ZORV, STAKE ZORV, INVITE and the KIV row open their sheets', async ({
   page,
   context,
   backend,
 }) => {
-  await presetPreferences(context, { introPassed: 'true' });
-  await page.goto(backend.url);
-  await signIn(page, 'buttons@example.com');
-  await page
-    .getByRole('dialog', { name: 'Referred by someone?' })
-    .getByRole('button', { name: 'NO' })
-    .click();
-  await expect(homeTabs(page)).toBeVisible();
+  await openHomeAsNewUser(page, context, backend.url, 'buttons@example.com');
   const panel = page.getByTestId('multiplier-panel');
 
   for (const [button, sheet] of [

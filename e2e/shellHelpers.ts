@@ -108,3 +108,20 @@ export async function pressBack(page: Page) {
     top?.handler(() => undefined);
   });
 }
+
+/** A new user signed in through the app, the referral question declined, on the home shell. */
+export async function openHomeAsNewUser(
+  page: Page,
+  context: BrowserContext,
+  url: string,
+  email: string,
+) {
+  await presetPreferences(context, { introPassed: 'true' });
+  await page.goto(url);
+  await signIn(page, email);
+  await page
+    .getByRole('dialog', { name: 'Referred by someone?' })
+    .getByRole('button', { name: 'NO' })
+    .click();
+  await expect(homeTabs(page)).toBeVisible();
+}

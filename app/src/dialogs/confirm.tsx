@@ -17,7 +17,7 @@ export const Confirm = {
         <button
           type="button"
           className="zorv-button"
-          style={{ background: '#4caf50' }}
+          style={{ background: '#4caf50', textTransform: 'uppercase' }}
           onClick={() => {
             dialog.close();
             void yesAction();
@@ -28,7 +28,7 @@ export const Confirm = {
         <button
           type="button"
           className="zorv-button"
-          style={{ background: '#f44336' }}
+          style={{ background: '#f44336', textTransform: 'uppercase' }}
           onClick={() => dialog.close()}
         >
           No
