@@ -3,7 +3,7 @@
 // switches closing the sheets, and the KIV balance converted.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { homeTabs, presetPreferences, signIn } from './shellHelpers';
+import { openHomeAsNewUser } from './shellHelpers';
 
 const SHOTS = process.env.DEPOSIT_SHOTS_DIR;
 
@@ -13,14 +13,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Signs a new user in through the app, then opens the sheets' page with that session. */
 async function openSheets(page: Page, context: BrowserContext, url: string, email: string) {
-  await presetPreferences(context, { introPassed: 'true' });
-  await page.goto(url);
-  await signIn(page, email);
-  await page
-    .getByRole('dialog', { name: 'Referred by someone?' })
-    .getByRole('button', { name: 'NO' })
-    .click();
-  await expect(homeTabs(page)).toBeVisible();
+  await openHomeAsNewUser(page, context, url, email);
   await page.goto(`${url}/harness.html?page=depositSheets`);
   await expect(page.getByTestId('harness-status')).toHaveText('Signed in');
 }
@@ -194,14 +187,7 @@ test('from the earning tab: DEPOSIT ZORV credits a transfer into the balance pan
   context,
   backend,
 }) => {
-  await presetPreferences(context, { introPassed: 'true' });
-  await page.goto(backend.url);
-  await signIn(page, 'earntab@skyfold.example');
-  await page
-    .getByRole('dialog', { name: 'Referred by someone?' })
-    .getByRole('button', { name: 'NO' })
-    .click();
-  await expect(homeTabs(page)).toBeVisible();
+  await openHomeAsNewUser(page, context, backend.url, 'earntab@skyfold.example');
   await page.getByRole('button', { name: 'DEPOSIT ZORV' }).click();
   const card = page.getByTestId('deposit-address');
   await expect(card).toHaveText(/\S{20,}/);

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { RunningServer } from '../server/src/index';
 import { expect, test } from './fixtures';
-import { homeTabs, presetPreferences, signIn } from './shellHelpers';
+import { homeTabs, openHomeAsNewUser } from './shellHelpers';
 
 const SOLANA = 'EWn7dE93GeQJu72WEkEmC5MZpm5FhiJzkcJEf1xpRdWP';
 const SHOTS = process.env.WITHDRAW_SHOTS_DIR;
@@ -20,14 +20,7 @@ async function fundedUser(
   email: string,
   zorv: string,
 ): Promise<void> {
-  await presetPreferences(context, { introPassed: 'true' });
-  await page.goto(backend.url);
-  await signIn(page, email);
-  await page
-    .getByRole('dialog', { name: 'Referred by someone?' })
-    .getByRole('button', { name: 'NO' })
-    .click();
-  await expect(homeTabs(page)).toBeVisible();
+  await openHomeAsNewUser(page, context, backend.url, email);
   await backend.admin.run('credit', [email, zorv]);
   await expect(page.getByTestId('balance-amount')).not.toHaveText('0.0');
 }

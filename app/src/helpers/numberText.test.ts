@@ -56,6 +56,7 @@ describe('rounding helpers', () => {
 
   it('keeps the minus sign of a tiny negative amount in fixed notation', () => {
     expect(fixed(-0.001, 2)).toBe('-0.00');
+    expect(fixed(-0, 2)).toBe('-0.00');
     expect(fixed(12.5, 2)).toBe('12.50');
   });
 });

@@ -14,9 +14,9 @@ export function intText(value: number): string {
   return String(Math.trunc(value) || 0);
 }
 
-/** Fixed notation with exactly `digits` decimals (keeps a minus sign on a negative zero result). */
+/** Fixed notation with exactly `digits` decimals; a negative value keeps its sign even when it rounds to zero. */
 export function fixed(value: number, digits: number): string {
-  return value.toFixed(digits);
+  return Object.is(value, -0) ? `-${(0).toFixed(digits)}` : value.toFixed(digits);
 }
 
 /** Rounds to `digits` decimals and reads the text back as a number. */
