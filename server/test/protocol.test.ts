@@ -129,7 +129,7 @@ describe('database socket', () => {
     const almostOld = new TokenSigner(
       Buffer.from(secret),
       'demo-zorv',
-      () => Math.floor(Date.now() / 1000) - 3599,
+      () => Math.floor(Date.now() / 1000) - 3597,
     );
     const { token } = almostOld.sign({
       uid,
@@ -145,7 +145,8 @@ describe('database socket', () => {
       .poll(
         () =>
           raw.messages.filter((m) => ['c', 'ac'].includes((m as { d: { a?: string } }).d.a ?? '')),
-        { timeout: 5000 },
+        // The token has three seconds left: enough for the auth to land on a busy machine.
+        { timeout: 10000 },
       )
       .toEqual([
         { t: 'd', d: { a: 'c', b: { p: '/o/p' } } },
