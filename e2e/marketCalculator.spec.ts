@@ -2,7 +2,7 @@
 // exchange stand-in, and its amount field shared with the staking sheet.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { homeTabs, preference, presetPreferences, signIn } from './shellHelpers';
+import { homeTabs, openHomeAsNewUser, preference } from './shellHelpers';
 
 const SHOTS = process.env.MARKET_SHOTS_DIR;
 
@@ -21,14 +21,7 @@ test('the calculator converts the typed amount both ways and shares its field', 
   context,
   backend,
 }) => {
-  await presetPreferences(context, { introPassed: 'true' });
-  await page.goto(backend.url);
-  await signIn(page, 'calculating@skyfold.example');
-  await page
-    .getByRole('dialog', { name: 'Referred by someone?' })
-    .getByRole('button', { name: 'NO' })
-    .click();
-  await expect(homeTabs(page)).toBeVisible();
+  await openHomeAsNewUser(page, context, backend.url, 'calculating@skyfold.example');
   await expect.poll(() => preference(page, 'kivPrice')).not.toBeNull();
   await homeTabs(page).getByRole('tab', { name: 'More' }).click();
   await row(page, 'Calculator').click();

@@ -6,9 +6,8 @@ import {
   APP_VERSION,
   homeTabs,
   openedAddresses,
-  presetPreferences,
+  openHomeAsNewUser,
   recordOpenedAddresses,
-  signIn,
 } from './shellHelpers';
 
 const SHOTS = process.env.MORE_SHOTS_DIR;
@@ -19,15 +18,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function openMoreTab(page: Page, context: BrowserContext, url: string, email: string) {
-  await presetPreferences(context, { introPassed: 'true' });
   await recordOpenedAddresses(context);
-  await page.goto(url);
-  await signIn(page, email);
-  await page
-    .getByRole('dialog', { name: 'Referred by someone?' })
-    .getByRole('button', { name: 'NO' })
-    .click();
-  await expect(homeTabs(page)).toBeVisible();
+  await openHomeAsNewUser(page, context, url, email);
   await homeTabs(page).getByRole('tab', { name: 'More' }).click();
   await expect(page.getByTestId('more-tab')).toBeInViewport();
 }
@@ -176,14 +168,7 @@ test('the shortcuts open their sheets; the convert row goes once the KIV is conv
   backend,
 }) => {
   const email = 'shortcuts@skyfold.example';
-  await presetPreferences(context, { introPassed: 'true' });
-  await page.goto(backend.url);
-  await signIn(page, email);
-  await page
-    .getByRole('dialog', { name: 'Referred by someone?' })
-    .getByRole('button', { name: 'NO' })
-    .click();
-  await expect(homeTabs(page)).toBeVisible();
+  await openHomeAsNewUser(page, context, backend.url, email);
   await expect(row(page, 'Convert KIV to ZORV')).toHaveCount(0);
   await backend.admin.run('credit', [email, '250.5', '--kiv']);
   // The earning tab publishes the KIV amount the More tab reads when it is drawn.

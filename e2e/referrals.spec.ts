@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { RunningServer } from '../server/src/index';
 import { expect, test } from './fixtures';
-import { homeTabs, presetPreferences, signIn } from './shellHelpers';
+import { openHomeAsNewUser } from './shellHelpers';
 
 const SHOTS = process.env.REFERRALS_SHOTS_DIR;
 
@@ -36,14 +36,7 @@ async function openSheets(
   backend: RunningServer,
   email: string,
 ): Promise<string> {
-  await presetPreferences(context, { introPassed: 'true' });
-  await page.goto(backend.url);
-  await signIn(page, email, { name: 'Ada Lovelace' });
-  await page
-    .getByRole('dialog', { name: 'Referred by someone?' })
-    .getByRole('button', { name: 'NO' })
-    .click();
-  await expect(homeTabs(page)).toBeVisible();
+  await openHomeAsNewUser(page, context, backend.url, email, { name: 'Ada Lovelace' });
   await page.goto(`${backend.url}/harness.html?page=stakingReferrals`);
   await expect(page.getByTestId('harness-user')).toHaveText(email);
   return userKey(backend, email);

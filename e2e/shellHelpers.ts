@@ -115,10 +115,11 @@ export async function openHomeAsNewUser(
   context: BrowserContext,
   url: string,
   email: string,
+  options: { name?: string } = {},
 ) {
   await presetPreferences(context, { introPassed: 'true' });
   await page.goto(url);
-  await signIn(page, email);
+  await signIn(page, email, options);
   await page
     .getByRole('dialog', { name: 'Referred by someone?' })
     .getByRole('button', { name: 'NO' })
