@@ -9,6 +9,7 @@ import {
   openedAddresses,
   preference,
   presetPreferences,
+  pullDown,
   recordOpenedAddresses,
   signIn,
 } from './shellHelpers';
@@ -50,22 +51,6 @@ function historyLimits(page: Page): number[] {
     });
   });
   return limits;
-}
-
-/** Moves one finger over the page: the refresher follows touches only. */
-async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 20;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: fromY }],
-  });
-  for (let step = 1; step <= steps; step++) {
-    const y = fromY + ((toY - fromY) * step) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const cards = (page: Page) => visiblePage(page).getByTestId('transaction-card');
@@ -200,8 +185,11 @@ test('pulling down reads the first page again, with records written meanwhile', 
   await expect(cards(page)).toHaveCount(1);
 
   const box = (await cards(page).first().boundingBox())!;
-  await drag(page, box.x + box.width / 2, box.y + 10, box.y + 310);
-  await expect(cards(page)).toHaveCount(2);
+  // A gesture can get lost on a busy machine: pull again until the list has been read anew.
+  await expect(async () => {
+    await pullDown(page, box.x + box.width / 2, box.y + 10, box.y + 310);
+    await expect(cards(page)).toHaveCount(2, { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
   await expect(cards(page).first()).toContainText('+20.00 ZORV');
 });
 

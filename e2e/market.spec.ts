@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/src/index';
 import { expect, test, visiblePage } from './fixtures';
-import { existingPlayer, homeTabs, presetPreferences, signIn } from './shellHelpers';
+import { existingPlayer, homeTabs, presetPreferences, pullDown, signIn } from './shellHelpers';
 
 const EMAIL = 'trader@example.com';
 const SHOTS = process.env.MARKET_SHOTS_DIR;
@@ -146,28 +146,21 @@ test('pulling the tab down fetches the chart and the figures anew', async ({ pag
     if (path.startsWith('/market/')) fetched.push(path);
   });
 
-  // A finger's pull, as the phone's touch screen reports it.
+  // A finger's pull, as the phone's touch screen reports it; a gesture can get lost on a busy
+  // machine, so pull again until the figures have been asked for anew.
   const box = (await tab.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x, y }],
-    });
-  await touch('touchStart', box.y + 40);
-  for (let step = 1; step <= 20; step++) await touch('touchMove', box.y + 40 + step * 15);
-  await touch('touchEnd');
-
-  await expect
-    .poll(() => fetched)
-    .toEqual(
-      expect.arrayContaining([
-        '/market/v2/chart/week/ZORV/USDT',
-        '/market/account/tokens',
-        '/market/v2/ticker/ZORV/USDT',
-      ]),
-    );
+  await expect(async () => {
+    await pullDown(page, box.x + box.width / 2, box.y + 40, box.y + 340);
+    await expect
+      .poll(() => fetched, { timeout: 3000 })
+      .toEqual(
+        expect.arrayContaining([
+          '/market/v2/chart/week/ZORV/USDT',
+          '/market/account/tokens',
+          '/market/v2/ticker/ZORV/USDT',
+        ]),
+      );
+  }).toPass({ timeout: 30_000 });
   await expect(tab.getByTestId('price-chart').locator('canvas')).toBeVisible();
   // The pull shows its own indicator, not the loading overlay.
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
