@@ -59,6 +59,19 @@ export interface Settings {
 
 type Env = Record<string, string | boolean | undefined>;
 
+/** The maker's social pages, in the order the More screen shows them (`socialPages` follows it). */
+export const SOCIAL_NETWORKS = [
+  'telegram',
+  'discord',
+  'facebook',
+  'youtube',
+  'twitter',
+  'reddit',
+  'instagram',
+  'medium',
+  'linkedin',
+] as const;
+
 function pick(env: Env, name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -148,17 +161,7 @@ export function buildSettings(env: Env): Settings {
       litecoin: pick(env, 'EXPLORER_LITECOIN', 'https://ltc.explorer.example'),
       solana: pick(env, 'EXPLORER_SOLANA', 'https://sol.explorer.example'),
     },
-    socialPages: [
-      'telegram',
-      'discord',
-      'facebook',
-      'youtube',
-      'twitter',
-      'reddit',
-      'instagram',
-      'medium',
-      'linkedin',
-    ].map((network) =>
+    socialPages: SOCIAL_NETWORKS.map((network) =>
       network === 'discord'
         ? pick(env, 'COMMUNITY_CHAT_ADDRESS', 'https://chat.skyfold.example/invite')
         : pick(env, `SOCIAL_${network.toUpperCase()}`, `https://${network}.example/skyfold`),

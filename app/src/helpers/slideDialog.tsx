@@ -1,5 +1,5 @@
 // The slide-up sheet: a handle above the content, 52.8 % of the screen height for the content.
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { Overlay, renderSlot, type DialogHandle, type Slot } from './overlay';
 
 // A drag further than this share of the sheet, or a quick flick, closes it.
@@ -18,7 +18,25 @@ export class SlideDialog {
   }
 }
 
-function Sheet({ dialog, children }: { dialog: DialogHandle; children: React.ReactNode }) {
+/** How a sheet other than the standard one is drawn (the KIV conversion uses a lower one). */
+export interface SheetLook {
+  readonly label?: string;
+  readonly testId?: string;
+  readonly sheetStyle?: CSSProperties;
+  /** Replaces the standard content box of 52.8 % of the screen height. */
+  readonly contentStyle?: CSSProperties;
+  readonly handleColor?: string;
+}
+
+export function Sheet({
+  dialog,
+  children,
+  look = {},
+}: {
+  dialog: DialogHandle;
+  children: React.ReactNode;
+  look?: SheetLook;
+}) {
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; time: number; id: number } | null>(null);
   const [offset, setOffset] = useState(0);
@@ -46,7 +64,7 @@ function Sheet({ dialog, children }: { dialog: DialogHandle; children: React.Rea
   return (
     <div
       className="zorv-backdrop zorv-sheet-backdrop"
-      data-testid="sheet-backdrop"
+      data-testid={look.testId ?? 'sheet-backdrop'}
       onClick={(event) => {
         if (event.target === event.currentTarget) dialog.close();
       }}
@@ -56,8 +74,11 @@ function Sheet({ dialog, children }: { dialog: DialogHandle; children: React.Rea
         className="zorv-sheet"
         role="dialog"
         aria-modal="true"
+        aria-label={look.label}
         style={
-          offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined
+          offset > 0
+            ? { ...look.sheetStyle, transform: `translateY(${offset}px)`, transition: 'none' }
+            : look.sheetStyle
         }
       >
         <div
@@ -71,9 +92,16 @@ function Sheet({ dialog, children }: { dialog: DialogHandle; children: React.Rea
             setOffset(0);
           }}
         >
-          <div className="zorv-sheet-handle" />
+          <div
+            className="zorv-sheet-handle"
+            style={look.handleColor ? { background: look.handleColor } : undefined}
+          />
         </div>
-        <div className="zorv-sheet-content">{children}</div>
+        {look.contentStyle ? (
+          <div style={look.contentStyle}>{children}</div>
+        ) : (
+          <div className="zorv-sheet-content">{children}</div>
+        )}
       </div>
     </div>
   );

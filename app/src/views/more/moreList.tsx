@@ -39,7 +39,7 @@ import {
   supportAddress,
 } from '../../services/moreService';
 import { userKeyOf } from '../../services/references';
-import { settings } from '../../settings';
+import { settings, SOCIAL_NETWORKS } from '../../settings';
 import { Calculator } from '../calculator/calculator';
 import { DepositKIV } from '../deposit/depositKIV';
 import { KIVGames } from '../kivGames/kivGames';
@@ -53,17 +53,10 @@ import './more.css';
 
 const COPIED_COLOR = '#303f9f';
 
-const SOCIAL_IMAGES = [
-  'telegram',
-  'discord',
-  'facebook',
-  'youtube',
-  'twitter',
-  'reddit',
-  'instagram',
-  'medium',
-  'linkedin',
-].map((network) => ({ network, src: `/assets/images/img_social_${network}.png` }));
+const SOCIAL_IMAGES = SOCIAL_NETWORKS.map((network) => ({
+  network,
+  src: `/assets/images/img_social_${network}.png`,
+}));
 
 function _icon(icon: string, color: string): ReactNode {
   return <IonIcon icon={icon} style={{ color, fontSize: 24 }} aria-hidden="true" />;
