@@ -43,7 +43,10 @@ test('ZORV deposit: the address is made once, a transfer is credited, a second c
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  // The second check finds nothing: the server answers not-found.
+  expectConsoleError(/status of 404/);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
   const cfr = callsOf(page, 'cfr');
   await openSheets(page, context, backend.url, 'deposit@skyfold.example');
@@ -93,7 +96,9 @@ test('ZORV deposit: a failed address request waits until the sheet is opened aga
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  expectConsoleError(/net::ERR_FAILED/);
   const cfr = callsOf(page, 'cfr');
   await openSheets(page, context, backend.url, 'refused@skyfold.example');
   await page.route('**/cfr', (route) => route.abort(), { times: 1 });
@@ -140,7 +145,10 @@ test('KIV deposit: KIVG sent to the TRON address is credited as ZORV in its shor
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  // A check with nothing new is answered not-found.
+  expectConsoleError(/status of 404/);
   await openSheets(page, context, backend.url, 'kivdeposit@skyfold.example');
   const userKey = backend.admin.findAccount('kivdeposit@skyfold.example')!.uid.slice(0, 10);
   await page.getByRole('button', { name: 'Open KIV deposit' }).click();

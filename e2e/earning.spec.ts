@@ -184,7 +184,9 @@ test('a start the server refuses shows the failure and schedules no reminder', a
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  expectConsoleError(/status of 401/);
   await openEarningTab(page, context, backend.url, 'refused@skyfold.example');
   await backend.admin.run('disable', ['refused@skyfold.example']);
   await countdown(page).click();

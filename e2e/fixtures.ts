@@ -15,7 +15,10 @@ export const appDir =
 
 interface Fixtures {
   backend: RunningServer;
+  /** Console and page errors seen so far; any left unexpected fails the test at its end. */
   consoleErrors: string[];
+  /** Declares an error the test provokes on purpose; only errors matching it are let through. */
+  expectConsoleError: (pattern: RegExp) => void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -27,17 +30,32 @@ export const test = base.extend<Fixtures>({
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   },
-  consoleErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    const onConsole = (message: ConsoleMessage) => {
-      if (message.type() === 'error') errors.push(message.text());
-    };
-    page.on('console', onConsole);
-    page.on('pageerror', (error) => errors.push(error.message));
-    await use(errors);
-    page.off('console', onConsole);
+  consoleErrors: [
+    // After the backend in set-up, so it is checked before the backend goes away.
+    async ({ page, backend }, use) => {
+      void backend;
+      const errors: string[] = [];
+      const onConsole = (message: ConsoleMessage) => {
+        if (message.type() === 'error') errors.push(message.text());
+      };
+      const onPageError = (error: Error) => errors.push(`${error.name}: ${error.message}`);
+      page.on('console', onConsole);
+      page.on('pageerror', onPageError);
+      await use(errors);
+      page.off('console', onConsole);
+      page.off('pageerror', onPageError);
+      const allowed = expected.get(page) ?? [];
+      const unexpected = errors.filter((text) => !allowed.some((pattern) => pattern.test(text)));
+      expect(unexpected, 'console or page errors during the test').toEqual([]);
+    },
+    { auto: true },
+  ],
+  expectConsoleError: async ({ page }, use) => {
+    await use((pattern) => expected.set(page, [...(expected.get(page) ?? []), pattern]));
   },
 });
+
+const expected = new WeakMap<Page, RegExp[]>();
 
 /** The page Ionic shows; hidden pages stay in the DOM. */
 export function visiblePage(page: Page) {

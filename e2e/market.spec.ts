@@ -91,7 +91,9 @@ test('every user sees the chart, the week and the price; the figures open with V
 test('without figures the tab looks again by itself until the exchange answers', async ({
   page,
   backend,
+  expectConsoleError,
 }) => {
+  expectConsoleError(/net::ERR_FAILED/);
   // The exchange's ticker and the explorer are out of reach; the chart still answers.
   let figureRequests = 0;
   const unreachable = async (route: { abort(): Promise<void> }) => {

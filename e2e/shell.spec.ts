@@ -31,7 +31,10 @@ test('offline at the two-second mark: the no-connection notice, whose OK ends th
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  // Offline, the browser also fails Ionic's own late chunks; on a phone they are local files.
+  expectConsoleError(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
   await page.goto(backend.url);
   await context.setOffline(true);
   const notice = page.getByRole('dialog', { name: 'No Internet Connection' });
@@ -138,9 +141,13 @@ test.describe('the first-run question', () => {
     for (const code of ['NOPE1234', 'k7p2qx9m', 'K7P2QX9M ', 'a/b']) {
       await question.getByLabel('Enter Referral Code').fill(code);
       await question.getByRole('button', { name: 'CONFIRM' }).click();
-      await expect(page.getByText('Invalid Code')).toBeVisible();
+      // The toast before makes way for this one once this one is in; for a moment both are there.
+      await expect(page.getByText('Invalid Code').last()).toBeVisible();
     }
     await expect(question).toBeVisible();
+    // After the toasts have gone, the question is still there, once.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    await expect(question).toHaveCount(1);
   });
 
   test('the code of another user sends the inviter to "raf" and shows +200 ZORV', async ({
@@ -229,7 +236,9 @@ test('a disabled account: the notice, then only "Email us" with the stored key',
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  expectConsoleError(/status of 400/);
   await presetPreferences(context, { uid: 'AbCdEfGhIj' });
   await recordOpenedAddresses(context);
   await existingPlayer(backend, 'banned@example.com');
@@ -273,7 +282,9 @@ test('"cpf" failing: the toast, the user stays; signing in again creates the pla
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  expectConsoleError(/net::ERR_FAILED/);
   await presetPreferences(context, { introPassed: 'true' });
   // The first call is lost on the way, as on a dropped connection.
   await page.route('**/cpf', (route) => route.abort(), { times: 1 });
@@ -299,7 +310,9 @@ test('"cpf" failing, then a new start while still signed in: the player is creat
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  expectConsoleError(/net::ERR_FAILED/);
   await presetPreferences(context, { introPassed: 'true' });
   await page.route('**/cpf', (route) => route.abort(), { times: 1 });
   await page.goto(backend.url);

@@ -249,7 +249,9 @@ test('a lost connection that the host check confirms: the no-connection notice',
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  expectConsoleError(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
   await openHome(page, backend);
   await context.setOffline(true);
   await expect(page.getByRole('dialog', { name: 'No Internet Connection' })).toBeVisible();

@@ -139,7 +139,9 @@ test('a claim asked for too early is refused by the server and the sheet stays',
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  expectConsoleError(/status of 400/);
   await openSheets(page, context, backend, 'early@skyfold.example');
   const key = userKey(backend, 'early@skyfold.example');
   // A stake whose end the client believes passed while the server does not.

@@ -155,7 +155,9 @@ test('a request the server refuses ends in the toast and keeps both fields', asy
   page,
   context,
   backend,
+  expectConsoleError,
 }) => {
+  expectConsoleError(/status of 400/);
   await fundedUser(page, context, backend, 'refused@skyfold.example', '25000');
   const drawer = await openDrawer(page);
   // Passes the checks here; the server finds it is no Solana account.
@@ -174,6 +176,12 @@ test('a request the server refuses ends in the toast and keeps both fields', asy
   await expect(drawer.getByRole('textbox', { name: 'Amount' })).toHaveValue('25000.00');
   expect(await backend.admin.run('withdrawals', [])).toEqual([]);
   await expect(drawer.getByTestId('balance-amount')).toHaveText('25,000.0');
+  // Once the toast has gone, the drawer and what was typed are still there: a retry is one press.
+  await expect(page.getByText('Failed - try again')).toBeHidden({ timeout: 5000 });
+  await page.waitForTimeout(500);
+  await expect(drawer.getByRole('heading', { name: 'Withdraw ZORV' })).toBeInViewport();
+  await expect(drawer.getByLabel('Enter ZORV Address')).toHaveValue('NotAnAccount');
+  await expect(drawer.getByRole('textbox', { name: 'Amount' })).toHaveValue('25000.00');
 });
 
 test('the scanner fills the address; cancelling leaves it; a platform failure says so', async ({

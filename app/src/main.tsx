@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { initBackend } from './platform/backend';
-import { installCrashReporter } from './platform/crash';
+import { installCrashReporter, recordError } from './platform/crash';
 import { lockPortrait } from './platform/orientation';
 import { FailurePage, Root } from './root';
 import { checkSettings, settings } from './settings';
@@ -11,7 +11,12 @@ import './theme/theme';
 async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
-  const root = createRoot(container);
+  const root = createRoot(container, {
+    // The boundary that caught an error has recorded it already.
+    onCaughtError: () => undefined,
+    onUncaughtError: recordError,
+    onRecoverableError: recordError,
+  });
 
   setupIonicReact({ mode: 'md', swipeBackEnabled: false });
   // The first screen is always the splash screen, whatever address the page was opened at.

@@ -2,14 +2,25 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { Contained } from './helpers/contained';
 import { NavigationBridge } from './helpers/navigation';
 import { OverlayHost } from './helpers/overlay';
 import { recordError } from './platform/crash';
 import { routeTable, type RouteName } from './routes';
 
-/** Sends errors of the user interface to the crash reporter; the app keeps running. */
-export class CrashBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+const REDRAWS_ALLOWED = 3;
+const REDRAW_WINDOW_MS = 10_000;
+
+/**
+ * The last resort, for an error no screen, tab or layer contained: the frame is drawn again.
+ * A frame that keeps failing shows the failure page instead of redrawing in a loop.
+ */
+export class CrashBoundary extends Component<
+  { children: ReactNode },
+  { failed: boolean; gaveUp: boolean }
+> {
+  override state = { failed: false, gaveUp: false };
+  private redraws: number[] = [];
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -18,11 +29,17 @@ export class CrashBoundary extends Component<{ children: ReactNode }, { failed: 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     recordError(error);
     void info;
-    // Draw again: a failed build of one screen must not end the application.
+    const now = Date.now();
+    this.redraws = [...this.redraws.filter((at) => now - at < REDRAW_WINDOW_MS), now];
+    if (this.redraws.length > REDRAWS_ALLOWED) {
+      this.setState({ gaveUp: true });
+      return;
+    }
     setTimeout(() => this.setState({ failed: false }), 0);
   }
 
   override render(): ReactNode {
+    if (this.state.gaveUp) return <FailurePage />;
     return this.state.failed ? null : this.props.children;
   }
 }
@@ -73,7 +90,15 @@ export function AppFrame() {
         <NavigationBridge />
         <IonRouterOutlet>
           {(Object.keys(routeTable) as RouteName[]).map((name) => (
-            <Route key={name} path={name} element={routeTable[name]()} />
+            <Route
+              key={name}
+              path={name}
+              element={
+                <Contained name={`route:${name}`} page>
+                  {routeTable[name]()}
+                </Contained>
+              }
+            />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>

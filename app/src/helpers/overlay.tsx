@@ -1,8 +1,17 @@
 // One overlay controller for the whole app: services show the loading overlay, toasts,
 // top notifications, dialogs, sheets and pop-ups through it, without a screen of their own.
 // Its host is mounted once at the root, so every layer stays over screen changes.
-import { IonToast } from '@ionic/react';
-import { Fragment, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import {
+  Fragment,
+  useEffect,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { recordError } from '../platform/crash';
+import { Contained } from './contained';
 import { isAppClosed, onAppClosed } from '../platform/device';
 import { installBackHandling, syncBackFloor } from './backButton';
 import './overlay.css';
@@ -190,6 +199,46 @@ function LoadingLayer() {
   );
 }
 
+/**
+ * Presents the current toast through Ionic's controller. The toast element then belongs to
+ * Ionic alone: rendered by React, Ionic moves it and React's later removal of it throws.
+ */
+function ToastPresenter({ toast }: { toast: ToastState | null }) {
+  useEffect(() => {
+    if (!toast) return;
+    defineToast();
+    let gone = false;
+    let element: HTMLIonToastElement | null = null;
+    const forget = () => {
+      if (state.toast?.id === toast.id) set({ toast: null });
+    };
+    toastController
+      .create({ message: toast.text, duration: toast.durationMs, position: 'bottom' })
+      .then(async (created) => {
+        element = created;
+        void created.onDidDismiss().then(forget);
+        if (gone) {
+          created.remove();
+          return;
+        }
+        await created.present();
+        if (gone) await created.dismiss();
+      })
+      .catch((error: unknown) => {
+        recordError(error);
+        forget();
+      });
+    return () => {
+      gone = true;
+      if (!element) return;
+      // A toast that makes way for the next one goes at once, so two never overlap.
+      element.animated = false;
+      void element.dismiss().catch(() => undefined);
+    };
+  }, [toast]);
+  return null;
+}
+
 const LAYER_BASE_Z = 30000;
 
 /** Mounted once above every screen. */
@@ -205,7 +254,13 @@ export function OverlayHost() {
           style={{ zIndex: LAYER_BASE_Z + index }}
           data-kind={layer.kind}
         >
-          <Fragment>{layer.render(layer.handle)}</Fragment>
+          <Contained
+            name={`layer:${layer.label ?? layer.kind}`}
+            fallback={null}
+            onError={() => layer.handle.close()}
+          >
+            <Fragment>{layer.render(layer.handle)}</Fragment>
+          </Contained>
         </div>
       ))}
       {current.top && (
@@ -217,18 +272,7 @@ export function OverlayHost() {
           {current.top.text}
         </div>
       )}
-      {current.toast && (
-        <IonToast
-          key={current.toast.id}
-          isOpen
-          message={current.toast.text}
-          duration={current.toast.durationMs}
-          position="bottom"
-          onDidDismiss={() => {
-            if (state.toast?.id === current.toast?.id) set({ toast: null });
-          }}
-        />
-      )}
+      <ToastPresenter toast={current.toast} />
       {current.loading > 0 && <LoadingLayer />}
     </>
   );

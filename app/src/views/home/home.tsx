@@ -19,6 +19,7 @@ import { Policy } from '../../dialogs/policy';
 import { Update } from '../../dialogs/update';
 import { useBottomNavigation } from '../../helpers/bottomNavigation';
 import { Containers } from '../../helpers/containers';
+import { Contained } from '../../helpers/contained';
 import { SlideDialog } from '../../helpers/slideDialog';
 import type { BannerModel } from '../../models/bannerModel';
 import type { Stats } from '../../models/stats';
@@ -49,6 +50,7 @@ const TAB_SCROLL_MS = 500;
 const PAGE_COUNT = 4;
 /** Pages that keep their state while another tab is shown; the others are built anew. */
 const KEEP_ALIVE: ReadonlySet<number> = new Set([0, 2, 3]);
+const TAB_NAMES = ['Earn', 'History', 'Market', 'More'] as const;
 
 interface Once<T> {
   readonly done: boolean;
@@ -310,7 +312,9 @@ export function Home() {
             swipeGesture={false}
           >
             <IonContent className="zorv-withdraw-drawer-content">
-              <Withdraw />
+              <Contained name="drawer:withdraw">
+                <Withdraw />
+              </Contained>
             </IonContent>
           </IonMenu>
           <div id="zorv-home-main" className="zorv-home-main">
@@ -409,7 +413,7 @@ function TabPages(props: {
         >
           {pages.map((page, i) => (
             <SwiperSlide key={i} className="zorv-home-slide">
-              {built(i) ? page : null}
+              {built(i) ? <Contained name={`tab:${TAB_NAMES[i]}`}>{page}</Contained> : null}
             </SwiperSlide>
           ))}
         </Swiper>
