@@ -73,7 +73,9 @@ test('a funded user withdraws; the record shows in History as Pending', async ({
 
   const done = page.getByRole('dialog', { name: 'Withdraw Request Successful' });
   await expect(done).toContainText('Please wait up to 36h to receive your payment!');
-  expect(calls).toEqual([{ amountToSend: 20000, toWallet: SOLANA, coinId: 'zorv' }]);
+  expect(calls).toEqual([
+    { amountToSend: 20000, toWallet: SOLANA, coinId: 'zorv', requestKey: expect.any(String) },
+  ]);
   await shot(page, 'withdraw-3-done');
   await done.getByRole('button', { name: 'OK' }).click();
   await expect(done).toHaveCount(0);
@@ -182,6 +184,47 @@ test('a request the server refuses ends in the toast and keeps both fields', asy
   await expect(drawer.getByRole('heading', { name: 'Withdraw ZORV' })).toBeInViewport();
   await expect(drawer.getByLabel('Enter ZORV Address')).toHaveValue('NotAnAccount');
   await expect(drawer.getByRole('textbox', { name: 'Amount' })).toHaveValue('25000.00');
+});
+
+test('a request booked after the app gave up on it is not booked again by the retry', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const calls = withdrawCalls(page);
+  await fundedUser(page, context, backend, 'slow@skyfold.example', '45000');
+  // The server books the first try at once; its answer reaches the app only after the time-out.
+  await page.route(
+    '**/w',
+    async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 16_000));
+      await route.fulfill({ response }).catch(() => undefined);
+    },
+    { times: 1 },
+  );
+  const drawer = await openDrawer(page);
+  const submit = async () => {
+    await drawer.getByRole('button', { name: 'WITHDRAW' }).click();
+    await page
+      .getByRole('dialog', { name: 'Submit Withdraw' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
+  };
+  await drawer.getByLabel('Enter ZORV Address').fill(SOLANA);
+  await drawer.getByRole('textbox', { name: 'Amount' }).fill('20000');
+  await submit();
+  await expect(page.getByText('Failed - try again')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => backend.admin.run('withdrawals', [])).toHaveLength(1);
+
+  await submit();
+  const done = page.getByRole('dialog', { name: 'Withdraw Request Successful' });
+  await expect(done).toBeVisible();
+  expect(calls).toHaveLength(2);
+  expect(calls[1]).toEqual(calls[0]);
+  expect(await backend.admin.run('withdrawals', [])).toHaveLength(1);
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('balance-amount').first()).toHaveText('25,000.0');
 });
 
 test('the scanner fills the address; cancelling leaves it; a platform failure says so', async ({

@@ -34,15 +34,20 @@ export function noParams(data: unknown): void {
 }
 
 /** The named parameters of a map; anything else, or a missing name, is refused. */
-export function params<K extends string>(data: unknown, names: readonly K[]): Record<K, unknown> {
+export function params<K extends string, O extends string = never>(
+  data: unknown,
+  names: readonly K[],
+  optional: readonly O[] = [],
+): Record<K, unknown> & Partial<Record<O, unknown>> {
   if (!isPlainObject(data)) throw invalid(`Send the parameters ${names.join(', ')} as a map.`);
+  const known: readonly string[] = [...names, ...optional];
   for (const key of Object.keys(data)) {
-    if (!(names as readonly string[]).includes(key)) throw invalid(`Unknown parameter ${key}.`);
+    if (!known.includes(key)) throw invalid(`Unknown parameter ${key}.`);
   }
   for (const name of names) {
     if (data[name] === undefined || data[name] === null) throw invalid(`${name} is required.`);
   }
-  return data as Record<K, unknown>;
+  return data as Record<K, unknown> & Partial<Record<O, unknown>>;
 }
 
 export function wholeNumber(name: string, value: unknown, min: number, max = MAX_AMOUNT): number {
@@ -71,6 +76,17 @@ export function oneOf<T extends string>(name: string, value: unknown, allowed: r
 }
 
 /** Any text; what it must hold is the caller's own check, with its own message. */
+const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** A caller's key for one request, so a repeat of it is answered instead of done twice. */
+export function requestKeyParam(name: string, value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || !REQUEST_KEY.test(value)) {
+    throw invalid(`${name} must be 8 to 64 letters, digits, - or _.`);
+  }
+  return value;
+}
+
 export function textParam(name: string, value: unknown): string {
   if (typeof value !== 'string') throw invalid(`${name} must be text.`);
   return value;

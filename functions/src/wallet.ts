@@ -3,9 +3,28 @@ import { commit, vipHalved, type Env } from './env';
 import { invalid, refused } from './errors';
 import { grouped, toCents } from './money';
 import type { Handler } from './port';
-import { amount, noParams, oneOf, params, signedIn, textParam } from './validate';
+import type { UserDoc } from './ledger';
+import { num } from './tree';
+import { amount, noParams, oneOf, params, requestKeyParam, signedIn, textParam } from './validate';
 
 const INVALID_ADDRESS = 'Enter a valid ZORV address';
+/** Withdrawal request keys remembered per user; the drawer repeats only its latest one. */
+const REQUEST_KEYS_KEPT = 20;
+
+function answeredBefore(doc: UserDoc, requestKey: string | null): boolean {
+  return requestKey !== null && doc.get('x', 'wr', requestKey) !== undefined;
+}
+
+function remember(doc: UserDoc, requestKey: string | null, sequence: number): void {
+  if (requestKey === null) return;
+  doc.set(['x', 'wr', requestKey], sequence);
+  const kept = doc.get('x', 'wr');
+  if (kept === null || typeof kept !== 'object' || Array.isArray(kept)) return;
+  const oldest = Object.keys(kept)
+    .sort((a, b) => num(kept[a]) - num(kept[b]))
+    .slice(0, -REQUEST_KEYS_KEPT);
+  for (const key of oldest) doc.set(['x', 'wr', key], null);
+}
 
 async function knownPrice(env: Env): Promise<number | null> {
   try {
@@ -20,10 +39,11 @@ export function walletFunctions(env: Env): Record<string, Handler> {
   return {
     w: async (ctx, data) => {
       const caller = signedIn(ctx);
-      const given = params(data, ['amountToSend', 'toWallet', 'coinId']);
+      const given = params(data, ['amountToSend', 'toWallet', 'coinId'], ['requestKey']);
       oneOf('coinId', given.coinId, ['zorv']);
       const sent = amount('amountToSend', given.amountToSend);
       const toWallet = textParam('toWallet', given.toWallet);
+      const requestKey = requestKeyParam('requestKey', given.requestKey);
       if (!isSolanaAddress(toWallet) || toWallet === env.config.blockedDestinationAddress) {
         throw invalid(INVALID_ADDRESS);
       }
@@ -33,6 +53,8 @@ export function walletFunctions(env: Env): Record<string, Handler> {
         env,
         caller,
         (doc) => {
+          // A repeat of a request already booked (its answer was lost) gets the same answer.
+          if (answeredBefore(doc, requestKey)) return;
           // As the app reads it: an absent minimum is 20000 for every user.
           const minimum =
             typeof stored === 'number' && Number.isFinite(stored)
@@ -52,6 +74,7 @@ export function walletFunctions(env: Env): Record<string, Handler> {
             hash: 'Pending',
             usd,
           });
+          remember(doc, requestKey, sequence);
           const id = `${caller.userKey}-${sequence}`;
           doc.effect({
             k: 'wq',

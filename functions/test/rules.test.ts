@@ -423,6 +423,58 @@ describe('wallet', () => {
     },
   );
 
+  it('books a repeated request key once and answers the repeat as the first', async () => {
+    await s.player(A, 60000);
+    const request = {
+      amountToSend: 20000,
+      toWallet: wallet,
+      coinId: 'zorv',
+      requestKey: 'k-000001',
+    };
+    const answers = await Promise.all([s.call(A, 'w', request), s.call(A, 'w', request)]);
+    expect(answers).toEqual([null, null]);
+    expect(await s.call(A, 'w', request)).toBeNull();
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(40000);
+    expect(await s.operator.withdrawals()).toHaveLength(1);
+    // A new key is a new request; without a key every call is one.
+    await s.call(A, 'w', { ...request, requestKey: 'k-000002' });
+    await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(0);
+    expect(await s.operator.withdrawals()).toHaveLength(3);
+  });
+
+  it('keeps a refused request key usable and checks its form', async () => {
+    await s.player(A, 10000);
+    const request = {
+      amountToSend: 20000,
+      toWallet: wallet,
+      coinId: 'zorv',
+      requestKey: 'k-000003',
+    };
+    expect((await failure(s.call(A, 'w', request))).code).toBe('failed-precondition');
+    await s.db.update({ [`p/${A}/w/zorv/a`]: 20000 });
+    await s.call(A, 'w', request);
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(0);
+    for (const requestKey of ['short', 'a/b/c/d/e', 'x'.repeat(65), 7, { k: 1 }]) {
+      expect(await failure(s.call(A, 'w', { ...request, requestKey }))).toEqual({
+        code: 'invalid-argument',
+        message: 'requestKey must be 8 to 64 letters, digits, - or _.',
+      });
+    }
+  });
+
+  it('remembers only the latest request keys of a user', async () => {
+    await s.player(A, 25 * 20000);
+    for (let i = 0; i < 25; i++) {
+      const requestKey = `k-${String(i).padStart(6, '0')}`;
+      await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv', requestKey });
+    }
+    const kept = Object.keys(s.user(A, 'x', 'wr') as object).sort();
+    expect(kept).toHaveLength(20);
+    expect(kept[0]).toBe('k-000005');
+    expect(kept[19]).toBe('k-000024');
+  });
+
   it('leaves the dollar value out when no price is known', async () => {
     s = setup({ price: null });
     await s.seed();
