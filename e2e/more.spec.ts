@@ -1,7 +1,7 @@
 // The More tab against the local backend: banners, every row's address, the copy rows, the
 // sheets it opens, the conversion row and sign-out.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, visiblePage } from './fixtures';
 import {
   APP_VERSION,
   homeTabs,
@@ -209,6 +209,16 @@ test('the shortcuts open their sheets; the convert row goes once the KIV is conv
 
   await row(page, 'Introduction').click();
   await expect(page).toHaveURL(/\/intro$/);
+  // Done on the last page, then opened again: a new introduction from its first page.
+  const intro = visiblePage(page);
+  await intro.getByRole('button', { name: 'SKIP' }).click();
+  await intro.getByRole('button', { name: 'DONE' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await row(page, 'Introduction').click();
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(visiblePage(page).getByLabel('Page 1 of 5')).toBeVisible();
+  await expect(visiblePage(page).getByRole('button', { name: 'Next' })).toBeVisible();
+  await expect(visiblePage(page).getByRole('button', { name: 'DONE' })).toHaveCount(0);
 });
 
 test('logout asks first, then signs out to the sign-in page for good', async ({
@@ -231,10 +241,20 @@ test('logout asks first, then signs out to the sign-in page for good', async ({
   await expect(page).toHaveURL(/\/login$/);
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  // The browser's back leads nowhere behind the sign-in screen.
+  await page.goBack();
+  await expect(
+    visiblePage(page).getByRole('button', { name: 'Sign in with Google' }),
+  ).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(
+    visiblePage(page).getByRole('button', { name: 'Sign in with Google' }),
+  ).toBeVisible();
+  await expect(homeTabs(page)).toHaveCount(0);
   // Signed out for real: a new start of the app lands on sign-in again.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await expect(homeTabs(page)).toHaveCount(0);
   // The shell's subscriptions end with the sign-out, without permission errors.
-  expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });

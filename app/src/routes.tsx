@@ -1,6 +1,7 @@
 // The route table and the route generator.
 import type { ReactElement } from 'react';
 import { BottomNavigationScope } from './helpers/bottomNavigation';
+import { SignedInOnly } from './helpers/signedInOnly';
 import { Home } from './views/home/home';
 import { IntroPage } from './views/intro/introPage';
 import { Login } from './views/login/login';
@@ -14,9 +15,11 @@ export const routeTable: Readonly<Record<RouteName, (args?: unknown) => ReactEle
   '/': () => <Splash />,
   '/login': () => <Login />,
   '/home': () => (
-    <BottomNavigationScope>
-      <Home />
-    </BottomNavigationScope>
+    <SignedInOnly>
+      <BottomNavigationScope>
+        <Home />
+      </BottomNavigationScope>
+    </SignedInOnly>
   ),
   '/intro': () => <IntroPage />,
 };

@@ -1,5 +1,5 @@
 // The five-page introduction: swiped, or moved with "SKIP", the arrow and "DONE".
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { arrowForward, cloudDownload, flame, wifi } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -85,6 +85,11 @@ export function IntroPage() {
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [page, setPage] = useState(0);
   const last = INTRO_PAGES.length - 1;
+  // The router may keep a closed introduction's page for the next opening: start it anew.
+  useIonViewWillEnter(() => {
+    swiper?.slideTo(0, 0);
+    setPage(0);
+  }, [swiper]);
 
   return (
     <IonPage className="zorv-intro-page">
