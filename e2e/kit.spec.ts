@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
+import { pullDown } from './shellHelpers';
 
 // Hooks of the harness page (app/src/harness/pages/kit.tsx).
 declare global {
@@ -190,6 +191,23 @@ test('the sheet closes when dragged down, on a tap above it and on back', async 
   await button(page, 'Sheet').click();
   await expect(sheet).toBeVisible();
   await page.touchscreen.tap(200, 100);
+  await expect(sheet).toBeHidden();
+
+  // A finger on the content drags the sheet too while the content is at its top...
+  await button(page, 'Sheet').click();
+  await expect.poll(async () => (await sheet.boundingBox())?.y).toBeCloseTo(box.y, 0);
+  await pullDown(page, 200, box.y + 120, box.y + 380);
+  await expect(sheet).toBeHidden();
+  // ...and scrolls the content back up when it is scrolled away from the top.
+  await button(page, 'Sheet').click();
+  await expect.poll(async () => (await sheet.boundingBox())?.y).toBeCloseTo(box.y, 0);
+  const content = sheet.locator('.zorv-sheet-content');
+  await content.evaluate((element) => (element.scrollTop = 300));
+  await pullDown(page, 200, box.y + 120, box.y + 260);
+  await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBeLessThan(300);
+  await expect(sheet).toBeVisible();
+  expect((await sheet.boundingBox())!.y).toBeCloseTo(box.y, 0);
+  await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 
   await button(page, 'Sheet').click();

@@ -1,10 +1,21 @@
 // The slide-up sheet: a handle above the content, 52.8 % of the screen height for the content.
-import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { Overlay, renderSlot, type DialogHandle, type Slot } from './overlay';
 
 // A drag further than this share of the sheet, or a quick flick, closes it.
 const CLOSE_SHARE = 0.25;
 const FLICK_PX_PER_MS = 0.6;
+/** How far a finger moves down on the content before the move counts as dragging the sheet. */
+const DRAG_SLOP_PX = 8;
+
+/** Whether nothing between the touched element and the sheet is scrolled away from its top. */
+function contentAtTop(event: TouchEvent, sheet: HTMLElement): boolean {
+  for (const node of event.composedPath()) {
+    if (node === sheet) return true;
+    if (node instanceof HTMLElement && node.scrollTop > 0) return false;
+  }
+  return true;
+}
 
 export class SlideDialog {
   constructor(readonly content: Slot) {}
@@ -49,17 +60,79 @@ export function Sheet({
     if (drag.current?.id !== event.pointerId) return;
     setOffset(Math.max(0, event.clientY - drag.current.y));
   };
-  const end = (event: PointerEvent<HTMLDivElement>) => {
-    const began = drag.current;
-    if (began?.id !== event.pointerId) return;
-    drag.current = null;
-    const distance = Math.max(0, event.clientY - began.y);
-    const speed = distance / Math.max(1, event.timeStamp - began.time);
+  const release = (distance: number, durationMs: number) => {
+    const speed = distance / Math.max(1, durationMs);
     const height = sheet.current?.offsetHeight ?? 1;
     if (distance > height * CLOSE_SHARE || (distance > 20 && speed > FLICK_PX_PER_MS))
       dialog.close();
     else setOffset(0);
   };
+  const end = (event: PointerEvent<HTMLDivElement>) => {
+    const began = drag.current;
+    if (began?.id !== event.pointerId) return;
+    drag.current = null;
+    release(Math.max(0, event.clientY - began.y), event.timeStamp - began.time);
+  };
+
+  // A finger drags the sheet itself too, once it moves down with the content at its top;
+  // otherwise the content scrolls as usual. Native listeners: the move must be able to
+  // cancel the scroll, which React's passive touch listeners cannot.
+  const releaseRef = useRef(release);
+  releaseRef.current = release;
+  useEffect(() => {
+    const element = sheet.current;
+    if (!element) return;
+    let touch: { y: number; time: number; atTop: boolean; dragging: boolean } | null = null;
+    const onStart = (event: TouchEvent) => {
+      const target = event.target as Element | null;
+      if (event.touches.length !== 1 || target?.closest('.zorv-sheet-grip')) {
+        touch = null;
+        return;
+      }
+      touch = {
+        y: event.touches[0]!.clientY,
+        time: event.timeStamp,
+        atTop: contentAtTop(event, element),
+        dragging: false,
+      };
+    };
+    const onMove = (event: TouchEvent) => {
+      if (!touch || event.touches.length !== 1) return;
+      const distance = event.touches[0]!.clientY - touch.y;
+      if (!touch.dragging) {
+        if (distance < -DRAG_SLOP_PX || !touch.atTop) {
+          touch = null;
+          return;
+        }
+        if (distance < DRAG_SLOP_PX) return;
+        touch.dragging = true;
+      }
+      if (event.cancelable) event.preventDefault();
+      setOffset(Math.max(0, distance));
+    };
+    const onEnd = (event: TouchEvent) => {
+      const began = touch;
+      touch = null;
+      if (!began?.dragging) return;
+      const last = event.changedTouches[0];
+      const distance = last ? Math.max(0, last.clientY - began.y) : 0;
+      releaseRef.current(distance, event.timeStamp - began.time);
+    };
+    const onCancel = () => {
+      if (touch?.dragging) setOffset(0);
+      touch = null;
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onCancel);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onCancel);
+    };
+  }, []);
 
   return (
     <div
