@@ -79,6 +79,27 @@ test('every user sees the chart, the week and the price; the figures open with V
   await expect(cell('Total Market Cap')).toContainText(/\$\d{2},\d{3},\d{3}Total/);
   await shot(page, 'market-vip');
 
+  // Every symbol keeps its 24-unit size inside its circle.
+  const symbols = await tab.locator('.zorv-market-symbol').evaluateAll((circles) =>
+    circles.map((circle) => {
+      const outer = circle.getBoundingClientRect();
+      const inner = circle.firstElementChild!.getBoundingClientRect();
+      return {
+        fits:
+          inner.left >= outer.left &&
+          inner.right <= outer.right &&
+          inner.top >= outer.top &&
+          inner.bottom <= outer.bottom,
+        size: Math.round(Math.max(inner.width, inner.height)),
+      };
+    }),
+  );
+  expect(symbols).toHaveLength(8);
+  for (const symbol of symbols) {
+    expect(symbol.fits).toBe(true);
+    expect(symbol.size).toBeGreaterThanOrEqual(18);
+  }
+
   // A touch on the chart reads out the price there.
   const canvas = tab.getByTestId('price-chart').locator('canvas');
   const box = (await canvas.boundingBox())!;
@@ -122,7 +143,12 @@ test('without figures the tab looks again by itself until the exchange answers',
   await expect(tab.getByTestId('market-weekly')).toHaveText(/% \/ 7 Day Chart$/);
 });
 
-test('the refresh button fetches anew behind the loading overlay', async ({ page, backend }) => {
+test('the refresh button fetches anew behind the loading overlay', async ({
+  page,
+  backend,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/status of 500/);
   await openMarket(page, backend);
   const tab = market(page);
   await expect(tab.getByTestId('market-lock')).toHaveCount(8);
@@ -136,6 +162,14 @@ test('the refresh button fetches anew behind the loading overlay', async ({ page
   expect(price).toBeGreaterThan(0.018);
   expect(price).toBeLessThan(0.022);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+  // A refresh whose chart fails shows the placeholder and "Loading...", not the old week.
+  await page.route('**/market/v2/chart/**', (route) => route.fulfill({ status: 500, body: '' }));
+  await tab.getByTestId('market-refresh').click();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(tab.getByTestId('price-chart')).toHaveCount(0);
+  await expect(tab.locator('.zorv-market-chart-waiting')).toBeVisible();
+  await expect(tab.getByTestId('market-weekly')).toHaveText('Loading...');
 });
 
 test('pulling the tab down fetches the chart and the figures anew', async ({ page, backend }) => {

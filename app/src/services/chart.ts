@@ -143,6 +143,9 @@ export function chartData(series: ChartSeries): ChartData<'line', Spot[]> {
   };
 }
 
+const LABEL_STRIP_PX = 6;
+const LABEL_FONT_PX = 10;
+
 export function chartOptions(series: ChartSeries, now: number): ChartOptions<'line'> {
   const { min, max } = verticalRange(series);
   return {
@@ -160,14 +163,20 @@ export function chartOptions(series: ChartSeries, now: number): ChartOptions<'li
         max: Math.max(0, series.values.length - 1),
         grid: { display: false },
         border: { display: false },
+        // The label strip is 6 high whatever the font: the labels reach over its top edge.
+        afterFit: (axis) => {
+          axis.height = LABEL_STRIP_PX;
+        },
         ticks: {
           stepSize: 1,
           autoSkip: false,
           maxRotation: 0,
           maxTicksLimit: 10_000,
+          // Drawn from the strip down into the chart, so they stay inside the canvas.
+          mirror: true,
           padding: 0,
           color: HIGHLIGHT,
-          font: { size: 10 },
+          font: { size: LABEL_FONT_PX },
           callback: (value) => dayLabel(Number(value), now),
         },
       },

@@ -1,3 +1,4 @@
+import { BasicPlatform, Chart } from 'chart.js';
 import { describe, expect, it } from 'vitest';
 import {
   chartData,
@@ -89,6 +90,28 @@ describe('chart settings', () => {
     const options = chartOptions(chartSeries(prices), new Date(2026, 11, 19, 12).getTime());
     const x = options.scales?.x as { min: number; max: number };
     expect([x.min, x.max]).toEqual([0, 99]);
+  });
+
+  it('keeps a label strip of 6 above the line, with the labels inside the canvas', () => {
+    // A drawing context that measures text and draws nothing: enough for the chart's layout.
+    const inert: () => unknown = new Proxy(() => inert, { get: () => inert });
+    const canvas: Record<string, unknown> = { width: 390, height: 177, style: {} };
+    const context = new Proxy<Record<string | symbol, unknown>>(
+      { canvas, measureText: (text: string) => ({ width: text.length * 6 }) },
+      { get: (target, key) => (key in target ? target[key] : inert) },
+    );
+    canvas.getContext = () => context;
+    const prices = Array.from({ length: 169 }, (_, i) => 0.002 + i * 1e-6);
+    const series = chartSeries(prices);
+    const chart = new Chart(canvas as unknown as HTMLCanvasElement, {
+      type: 'line',
+      data: chartData(series),
+      options: { ...chartOptions(series, Date.now()), responsive: false, animation: false },
+      platform: BasicPlatform,
+    });
+    expect(chart.chartArea.top).toBe(6);
+    expect((chart.options.scales?.x?.ticks as { mirror?: boolean }).mirror).toBe(true);
+    chart.destroy();
   });
 
   it.each([

@@ -132,7 +132,9 @@ export function Market({ marketData }: { marketData: MarketMap }) {
       marketMap.current = figures;
       redraw();
     } catch {
-      // The page keeps its figures (or its placeholders); the next redraw may look again.
+      // The page keeps its figures (or its placeholders); the next redraw may look again. A
+      // failed chart leaves the series empty: draw the placeholder, not last week's chart.
+      if (live.current && pricesList.current.length === 0) redraw();
     } finally {
       // Only the refresh that showed the overlay closes it, so a background look does not take
       // away the overlay of someone else's call.
