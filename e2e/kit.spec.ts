@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { pullDown } from './shellHelpers';
+import { pullDown, textFitsInside } from './shellHelpers';
 
 // Hooks of the harness page (app/src/harness/pages/kit.tsx).
 declare global {
@@ -80,6 +80,10 @@ test('policy: "I disagree" warns over it, "OK" leads back to it, "I agree" store
   await expect(policy).toContainText(
     'Our privacy policy and terms of service have recently changed.',
   );
+  const card = policy.locator('.zorv-policy-card');
+  // Once the dialog has grown in.
+  await expect.poll(async () => (await card.boundingBox())?.height).toBeCloseTo(80, 0);
+  expect(await textFitsInside(card)).toBe(true);
 
   await policy.getByRole('button', { name: 'I disagree' }).click();
   const warning = dialog(page, 'Warning');

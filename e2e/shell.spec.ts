@@ -10,6 +10,7 @@ import {
   pressBack,
   recordOpenedAddresses,
   signIn,
+  textFitsInside,
 } from './shellHelpers';
 
 test('the splash shows the logo and the version, then sends a new visitor to sign-in', async ({
@@ -62,6 +63,7 @@ test('with the box unticked both providers show the reminder and never sign in',
     await expect(reminder).toHaveText(
       'In order to use Skyfold ZORV, you need to agree to the privacy policy and terms of service.',
     );
+    expect(await textFitsInside(reminder)).toBe(true);
     await expect(page.getByRole('dialog', { name: 'Local sign-in' })).toHaveCount(0);
     await reminder.click();
     await expect(reminder).toHaveCount(0);

@@ -1,5 +1,5 @@
 // Shared steps of the app-shell browser tests.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/src/index';
 import { expect, visiblePage } from './fixtures';
 
@@ -141,4 +141,20 @@ export async function pullDown(page: Page, x: number, fromY: number, toY: number
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Whether all of an element's text lies inside its box (nothing cut or spilling out). */
+export function textFitsInside(element: Locator): Promise<boolean> {
+  return element.evaluate((box) => {
+    const outer = box.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(box);
+    const text = range.getBoundingClientRect();
+    return (
+      text.top >= outer.top - 0.5 &&
+      text.bottom <= outer.bottom + 0.5 &&
+      text.left >= outer.left - 0.5 &&
+      text.right <= outer.right + 0.5
+    );
+  });
 }

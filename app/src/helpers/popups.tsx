@@ -65,7 +65,17 @@ export class Popups {
           <div
             className="zorv-popup"
             role="tooltip"
-            style={{ ...position, width, height, background: color }}
+            // The size given is the least: a longer text grows the box instead of being cut,
+            // away from the anchor (downwards below it, upwards above it).
+            style={{
+              left: position.left,
+              ...(position.top < rect.top
+                ? { bottom: window.innerHeight - position.top - height }
+                : { top: position.top }),
+              width,
+              minHeight: height,
+              background: color,
+            }}
           >
             {text}
           </div>
