@@ -261,6 +261,11 @@ describe('the callable wrappers', () => {
 
   afterAll(() => backend.stop());
 
+  it('are what the deployed entry exports, without touching a project on load', async () => {
+    const entry = await import('@zorv/functions/src/hosted/main');
+    expect(Object.keys(entry).sort()).toEqual([...FUNCTION_NAMES, 'recoverEffects'].sort());
+  });
+
   it.each(FUNCTION_NAMES)('%s is a callable in us-central1 with its own time-out', (name) => {
     expect(fns[name].__endpoint).toMatchObject({
       region: ['us-central1'],
