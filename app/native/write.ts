@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { buildSettings } from '../src/settings';
 import {
   androidStrings,
@@ -12,8 +13,10 @@ import {
 } from './nativeSettings';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
-const settings = buildSettings(process.env);
-const ids = providerIds(process.env);
+// The same settings the production build of the app read: app/.env* files and the shell.
+const env = { ...loadEnv('production', app, 'VITE_'), ...process.env };
+const settings = buildSettings(env);
+const ids = providerIds(env);
 
 const update = (path: string, change: (text: string) => string) => {
   const file = join(app, path);

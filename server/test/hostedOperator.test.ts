@@ -71,6 +71,14 @@ describe('operator commands on a hosted project', () => {
     expect(backend.server.admin.get(`p/${key}/s/v`)).toBe(true);
   });
 
+  it('seeds the app-wide values only where nothing is stored', async () => {
+    backend.server.admin.set('o/ms', 30000);
+    backend.server.admin.set('o/sp', null);
+    expect(await run('seed')).toEqual({ written: ['o/sp'] });
+    expect(backend.server.admin.get('o/ms')).toBe(30000);
+    expect(backend.server.admin.get('o/sp')).toBe(1.1);
+  });
+
   it.each([
     ['deposit somewhere 5', 'Unknown hosted command "deposit"'],
     ['credit nobody@test.example 5', 'No account nobody@test.example'],

@@ -9,7 +9,9 @@ import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { adminTree } from '@zorv/functions/src/hosted/adminTree';
+import type { Json, TreePort } from '@zorv/functions';
 import { createFunctionHost, type AdminCommand } from '../functionHost';
+import { SEED } from '../seed';
 
 export interface HostedTarget {
   readonly projectId: string;
@@ -51,7 +53,19 @@ export function hostedApp(target: HostedTarget, name = 'zorv-operator'): App {
   );
 }
 
-/** Runs one operator command on the project behind `app`. */
+/** A new project's app-wide values, as a fresh local backend starts with; kept where set. */
+async function seedProject(db: TreePort): Promise<string[]> {
+  const written: string[] = [];
+  for (const [path, value] of Object.entries(SEED)) {
+    const { committed } = await db.transaction(path, (current) =>
+      current === null ? (value as Json) : undefined,
+    );
+    if (committed) written.push(path);
+  }
+  return written;
+}
+
+/** Runs one operator command on the project behind `app` (`seed` besides the usual ones). */
 export async function runHostedCommand(
   app: App,
   lookup: AccountLookup,
@@ -65,9 +79,11 @@ export async function runHostedCommand(
     const account = /^[\w.+-]+@[\w.-]+$|^[A-Za-z0-9]{20,128}$/.test(arg) ? await lookup(arg) : null;
     if (account) accounts.set(arg, account);
   }
+  const db = adminTree(getDatabase(app));
+  if (name === 'seed') return { written: await seedProject(db) };
   const dataDir = mkdtempSync(join(tmpdir(), 'zorv-operator-'));
   const host = createFunctionHost({
-    db: adminTree(getDatabase(app)),
+    db,
     dataDir,
     clock: { now: () => Date.now() },
     findAccount: (who) => accounts.get(who) ?? null,
@@ -79,7 +95,7 @@ export async function runHostedCommand(
     if (!command) {
       const known = host.adminCommands.filter((c) => !LOCAL_ONLY.has(c.name));
       throw new Error(
-        `Unknown hosted command "${name}". On a hosted project:\n${known.map((c) => `  ${c.usage}`).join('\n')}`,
+        `Unknown hosted command "${name}". On a hosted project:\n  seed                       write the app-wide values a new project needs\n${known.map((c) => `  ${c.usage}`).join('\n')}`,
       );
     }
     return await command.run(args);
