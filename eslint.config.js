@@ -5,7 +5,15 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '.data/**', 'test-results/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-e2e/**',
+      '.data/**',
+      'test-results/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -12,6 +12,9 @@ export interface FirebaseWebConfig {
 }
 
 export interface Settings {
+  /** The store id of this app (Android package name, iOS bundle id). */
+  readonly appId: string;
+  readonly appName: string;
   /** 'local' wires the SDK to the local backend's emulator endpoints. */
   readonly backendMode: 'local' | 'hosted';
   /** Scheme, host and port of the local backend. */
@@ -72,6 +75,10 @@ export const SOCIAL_NETWORKS = [
   'linkedin',
 ] as const;
 
+/** Also the native projects' defaults (capacitor.config.ts). */
+export const DEFAULT_APP_ID = 'example.skyfold.zorv';
+export const DEFAULT_APP_NAME = 'Skyfold ZORV';
+
 function pick(env: Env, name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -91,6 +98,8 @@ export function buildSettings(env: Env): Settings {
   const projectId = pick(env, 'FIREBASE_PROJECT_ID', 'demo-zorv');
   const site = pick(env, 'WEBSITE_ADDRESS', 'https://skyfold.example');
   return {
+    appId: pick(env, 'APP_ID', DEFAULT_APP_ID),
+    appName: pick(env, 'APP_NAME', DEFAULT_APP_NAME),
     backendMode: mode === 'hosted' ? 'hosted' : (mode as 'local'),
     localBackendUrl: backend,
     firebase: {
@@ -237,4 +246,5 @@ export function checkSettings(settings: Settings): void {
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
 }
 
-export const settings: Settings = buildSettings(import.meta.env as unknown as Env);
+// Outside Vite (the native-project tools) there is no import.meta.env.
+export const settings: Settings = buildSettings((import.meta.env ?? {}) as unknown as Env);

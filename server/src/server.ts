@@ -7,7 +7,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Handler, Json } from '@zorv/functions';
+import type { Handler, Json, TreePort } from '@zorv/functions';
 import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands';
 import { createAdminRoute } from './admin/routes';
 import {
@@ -69,6 +69,8 @@ export interface SignedIn {
 export interface Admin {
   readonly clock: OffsetClock;
   get(path: string): Json;
+  /** The tree as the server functions see it, for functions run beside the built-in ones. */
+  readonly port: TreePort;
   set(path: string, value: unknown): void;
   update(values: Readonly<Record<string, unknown>>): void;
   delete(path: string): void;
@@ -148,8 +150,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     return account;
   };
 
+  const functionsPort = treePort(store);
   const host = createFunctionHost({
-    db: treePort(store),
+    db: functionsPort,
     dataDir: options.dataDir,
     clock,
     findAccount: (emailOrUid) => {
@@ -319,6 +322,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const admin: Admin = {
     clock,
     get: (path) => store.get(path),
+    port: functionsPort,
     set: (path, value) => store.set(path, value),
     update: (values) => store.update(values),
     delete: (path) => store.set(path, null),

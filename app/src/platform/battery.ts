@@ -1,6 +1,7 @@
 // Battery temperature, whole degrees Celsius. Only an Android device reports one
 // (through a native plugin); elsewhere the stream never delivers.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { providerPresent } from './native/providers';
 import { platformName } from './runtime';
 
 interface BatteryPlugin {
@@ -14,7 +15,7 @@ const native = registerPlugin<BatteryPlugin>('ZorvBattery');
 
 /** Follows the temperature; returns the unsubscribe. */
 export function subscribeBatteryTemperature(onValue: (celsius: number) => void): () => void {
-  if (platformName() !== 'android') return () => undefined;
+  if (platformName() !== 'android' || !providerPresent('ZorvBattery')) return () => undefined;
   let handle: PluginListenerHandle | null = null;
   let live = true;
   native

@@ -1,7 +1,7 @@
-// QR scanner. On a device the ML Kit barcode-scanning plugin answers (once it is part of the
-// native build); in a browser a local stand-in lets a person or a test type the scanned text,
-// cancel, or fail as the platform would.
-import { registerPlugin } from '@capacitor/core';
+// QR scanner. On a device the ML Kit barcode-scanning plugin answers (platform/native); in a
+// browser a local stand-in lets a person or a test type the scanned text, cancel, or fail as
+// the platform would.
+import { scanWithMlKit } from './native/qrScanner';
 import { isDevice } from './runtime';
 
 export interface ScanOptions {
@@ -23,23 +23,12 @@ export class QrPlatformError extends Error {
   }
 }
 
-interface BarcodeScannerPlugin {
-  scan(options: { formats: string[] }): Promise<{ barcodes: { rawValue?: string }[] }>;
-}
-
-const native = registerPlugin<BarcodeScannerPlugin>('BarcodeScanner');
-
 async function scanOnDevice(): Promise<string> {
-  let barcodes: { rawValue?: string }[];
   try {
-    ({ barcodes } = await native.scan({ formats: ['QR_CODE'] }));
+    return (await scanWithMlKit()) ?? SCAN_CANCELLED;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    // The plugin reports closing the camera as an error.
-    if (/cancel/i.test(message)) return SCAN_CANCELLED;
-    throw new QrPlatformError(message);
+    throw new QrPlatformError(error instanceof Error ? error.message : String(error));
   }
-  return barcodes[0]?.rawValue ?? SCAN_CANCELLED;
 }
 
 /** One code's text, or "-1" when the user cancelled; a `QrPlatformError` when the platform failed. */

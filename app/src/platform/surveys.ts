@@ -1,6 +1,7 @@
 // Surveys. On a device a native provider plugin runs them; in a browser a local stand-in
 // panel lets a person or a test choose every report the provider can make.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { providerPresent } from './native/providers';
 import { isDevice } from './runtime';
 
 /** What the provider tells about one survey; any field may be absent. */
@@ -77,6 +78,7 @@ export const Surveys = {
       showStandIn('choose');
       return;
     }
+    if (!providerPresent('ZorvSurveys')) return;
     await native.initialize(params);
   },
 
@@ -84,6 +86,11 @@ export const Surveys = {
   async setHandlers(next: SurveyHandlers): Promise<void> {
     handlers = next;
     if (!isDevice()) return;
+    if (!providerPresent('ZorvSurveys')) {
+      // Without the provider's native code there will never be a survey.
+      report('onSurveyNotAvailable');
+      return;
+    }
     for (const listener of nativeListeners) void listener.remove();
     nativeListeners = await Promise.all(
       EVENTS.map((event) => native.addListener(event, (info) => report(event, info))),

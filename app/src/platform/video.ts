@@ -1,6 +1,7 @@
 // Rewarded video. On a device a native provider plugin plays the video; in a browser a
 // local full-screen stand-in lets a person or a test choose how the video ends.
 import { registerPlugin } from '@capacitor/core';
+import { providerPresent, VIDEO_NOT_AVAILABLE } from './native/providers';
 import { isDevice } from './runtime';
 
 /** What the provider reports about one video. */
@@ -23,6 +24,7 @@ const native = registerPlugin<RewardedVideoPlugin>('ZorvRewardedVideo');
 export const RewardedVideo = {
   async init(gameId: string, testMode: boolean): Promise<boolean> {
     if (!isDevice()) return true;
+    if (!providerPresent('ZorvRewardedVideo')) return false;
     await native.initialize({ gameId, testMode });
     return true;
   },
@@ -30,6 +32,10 @@ export const RewardedVideo = {
   show(placement: string, listener: RewardedVideoListener): void {
     if (!isDevice()) {
       showStandIn(placement, listener);
+      return;
+    }
+    if (!providerPresent('ZorvRewardedVideo')) {
+      listener(placement, 'error', VIDEO_NOT_AVAILABLE);
       return;
     }
     listener(placement, 'started');

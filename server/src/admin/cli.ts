@@ -1,10 +1,13 @@
 // `npm run admin -- <command> [args]`: operator commands against the running local
 // backend at PORT (9000), authorised by the admin token in DATA_DIR (.data).
+// `npm run admin -- --project <id> [--database-url <url>] <command> [args]` (or
+// ZORV_FIREBASE_PROJECT) runs them against that hosted Firebase project instead.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ADMIN_TOKEN_FILE } from '../secrets';
 import { BUILT_IN_USAGE } from './commands';
+import type { HostedTarget } from './hosted';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -64,7 +67,39 @@ async function help(t: Target): Promise<void> {
   console.log(`  help                       this list${note}`);
 }
 
-async function main(args: string[]): Promise<void> {
+/** Takes the leading --project and --database-url options off the arguments. */
+function hostedOptions(args: string[], env: NodeJS.ProcessEnv) {
+  let projectId = env.ZORV_FIREBASE_PROJECT || undefined;
+  let databaseURL = env.ZORV_FIREBASE_DATABASE_URL || undefined;
+  const rest = [...args];
+  while (rest[0] === '--project' || rest[0] === '--database-url') {
+    const [option, value] = rest.splice(0, 2);
+    if (!value) throw new Error(`${option} needs a value.`);
+    if (option === '--project') projectId = value;
+    else databaseURL = value;
+  }
+  return { target: projectId ? { projectId, databaseURL } : null, rest };
+}
+
+async function hosted(target: HostedTarget, command: string | undefined, args: string[]) {
+  const { authLookup, closeHostedApp, hostedApp, runHostedCommand } = await import('./hosted');
+  const app = hostedApp(target);
+  try {
+    // Without credentials the database client would keep retrying instead of failing.
+    await app.options.credential?.getAccessToken().catch((error: unknown) => {
+      throw new Error(
+        `No credentials for ${target.projectId}: set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file of the project (${(error as Error).message})`,
+      );
+    });
+    print(await runHostedCommand(app, authLookup(app), command ?? 'help', args));
+  } finally {
+    await closeHostedApp(app);
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const { target: project, rest: args } = hostedOptions(argv, process.env);
+  if (project) return hosted(project, args[0], args.slice(1));
   const t = target(process.env);
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') return help(t);

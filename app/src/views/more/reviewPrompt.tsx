@@ -1,6 +1,7 @@
-// The store's in-app review prompt. No review plugin is installed, so a phone and the browser
-// both get a local stand-in that says where the prompt would appear.
+// The store's in-app review prompt: the store's own on a device; in the browser a local
+// stand-in that says where the prompt would appear.
 import { Dialogs } from '../../helpers/dialogs';
+import { askStoreReview } from '../../platform/review';
 
 declare global {
   interface Window {
@@ -11,6 +12,7 @@ declare global {
 
 export function requestReview(): void {
   window.__zorvReviewRequests = (window.__zorvReviewRequests ?? 0) + 1;
+  if (askStoreReview()) return;
   new Dialogs({
     label: 'Rate Skyfold ZORV',
     title: <h2 className="zorv-dialog-heading">Rate Skyfold ZORV</h2>,

@@ -1,0 +1,63 @@
+// The server functions as Cloud Functions: each catalogue entry a v2 callable, plus the
+// scheduled sweep that applies effects a failed call left queued.
+import { HttpsError as CloudError, onCall, type CallableFunction } from 'firebase-functions/https';
+import { onSchedule, type ScheduleFunction } from 'firebase-functions/scheduler';
+import { createServerFunctions, type ServerFunctions } from '../index';
+import type { FunctionsDeps } from '../config';
+import { HttpsError, type CallContext, type Handler } from '../port';
+import { FUNCTION_NAMES, FUNCTION_TIMEOUT_SECONDS, REGION, type FunctionName } from './catalogue';
+
+export type CloudFunctions = Record<FunctionName, CallableFunction<unknown, Promise<unknown>>> & {
+  readonly recoverEffects: ScheduleFunction;
+};
+
+/** Our coded errors keep code and message; anything else is logged and hidden. */
+function toCloudError(name: string, error: unknown, log: (message: string) => void): CloudError {
+  if (error instanceof HttpsError) return new CloudError(error.code, error.message, error.details);
+  log(`Function ${name} failed: ${error instanceof Error ? error.stack : String(error)}`);
+  return new CloudError('internal', 'Internal error.');
+}
+
+function callable(
+  name: FunctionName,
+  handler: Handler,
+  now: () => number,
+  log: (message: string) => void,
+): CallableFunction<unknown, Promise<unknown>> {
+  return onCall(
+    { region: REGION, timeoutSeconds: FUNCTION_TIMEOUT_SECONDS[name] },
+    async (request) => {
+      const uid = request.auth?.uid ?? null;
+      const ctx: CallContext = { uid, userKey: uid ? uid.slice(0, 10) : null, now: now() };
+      try {
+        return (await handler(ctx, request.data)) ?? null;
+      } catch (error) {
+        throw toCloudError(name, error, log);
+      }
+    },
+  );
+}
+
+export function createCloudFunctions(
+  deps: FunctionsDeps,
+  now: () => number = Date.now,
+): CloudFunctions & { readonly server: ServerFunctions } {
+  const log = deps.log ?? ((message: string) => console.error(message));
+  const server = createServerFunctions({ ...deps, log }, now);
+  const entries = FUNCTION_NAMES.map((name) => {
+    const handler = server.handlers[name];
+    if (!handler) throw new Error(`No handler for ${name}.`);
+    return [name, callable(name, handler, now, log)] as const;
+  });
+  return {
+    ...(Object.fromEntries(entries) as Record<
+      FunctionName,
+      CallableFunction<unknown, Promise<unknown>>
+    >),
+    recoverEffects: onSchedule(
+      { schedule: 'every 10 minutes', region: REGION, timeoutSeconds: 540 },
+      () => server.recover(),
+    ),
+    server,
+  };
+}

@@ -1,0 +1,111 @@
+// The operator commands against a hosted Firebase project: the same commands, run here
+// over the Admin SDK adapter (withdrawals are settled by hand there too). Credentials come
+// from the standard GOOGLE_APPLICATION_CREDENTIALS file. The local chain's `deposit` is
+// not offered: a hosted project has its own chain watcher.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getDatabase } from 'firebase-admin/database';
+import { adminTree } from '@zorv/functions/src/hosted/adminTree';
+import type { Json, TreePort } from '@zorv/functions';
+import { createFunctionHost, type AdminCommand } from '../functionHost';
+import { SEED } from '../seed';
+
+export interface HostedTarget {
+  readonly projectId: string;
+  /** Default: the project's default database, https://<project>-default-rtdb.firebaseio.com */
+  readonly databaseURL?: string;
+}
+
+export interface Account {
+  readonly uid: string;
+  readonly email: string;
+}
+
+export type AccountLookup = (emailOrUid: string) => Promise<Account | null>;
+
+const LOCAL_ONLY = new Set(['deposit']);
+
+/** The account service of the project, by e-mail or uid. */
+export function authLookup(app: App): AccountLookup {
+  const auth = getAuth(app);
+  return async (who) => {
+    try {
+      const user = who.includes('@') ? await auth.getUserByEmail(who) : await auth.getUser(who);
+      return { uid: user.uid, email: user.email ?? '' };
+    } catch (error) {
+      if ((error as { code?: string }).code === 'auth/user-not-found') return null;
+      throw error;
+    }
+  };
+}
+
+export function hostedApp(target: HostedTarget, name = 'zorv-operator'): App {
+  return initializeApp(
+    {
+      credential: applicationDefault(),
+      projectId: target.projectId,
+      databaseURL: target.databaseURL ?? `https://${target.projectId}-default-rtdb.firebaseio.com`,
+    },
+    name,
+  );
+}
+
+/** A new project's app-wide values, as a fresh local backend starts with; kept where set. */
+async function seedProject(db: TreePort): Promise<string[]> {
+  const written: string[] = [];
+  for (const [path, value] of Object.entries(SEED)) {
+    const { committed } = await db.transaction(path, (current) =>
+      current === null ? (value as Json) : undefined,
+    );
+    if (committed) written.push(path);
+  }
+  return written;
+}
+
+/** Runs one operator command on the project behind `app` (`seed` besides the usual ones). */
+export async function runHostedCommand(
+  app: App,
+  lookup: AccountLookup,
+  name: string,
+  args: readonly string[],
+): Promise<unknown> {
+  // The commands look accounts up synchronously: the named ones are looked up first.
+  const accounts = new Map<string, Account>();
+  for (const arg of args) {
+    if (arg.startsWith('--') || accounts.has(arg)) continue;
+    const account = /^[\w.+-]+@[\w.-]+$|^[A-Za-z0-9]{20,128}$/.test(arg) ? await lookup(arg) : null;
+    if (account) accounts.set(arg, account);
+  }
+  const db = adminTree(getDatabase(app));
+  if (name === 'seed') return { written: await seedProject(db) };
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorv-operator-'));
+  const host = createFunctionHost({
+    db,
+    dataDir,
+    clock: { now: () => Date.now() },
+    findAccount: (who) => accounts.get(who) ?? null,
+  });
+  try {
+    const command: AdminCommand | undefined = host.adminCommands.find(
+      (candidate) => candidate.name === name && !LOCAL_ONLY.has(name),
+    );
+    if (!command) {
+      const known = host.adminCommands.filter((c) => !LOCAL_ONLY.has(c.name));
+      throw new Error(
+        `Unknown hosted command "${name}". On a hosted project:\n  seed                       write the app-wide values a new project needs\n${known.map((c) => `  ${c.usage}`).join('\n')}`,
+      );
+    }
+    return await command.run(args);
+  } finally {
+    await host.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function closeHostedApp(app: App): Promise<void> {
+  getDatabase(app).goOffline();
+  await deleteApp(app);
+}
