@@ -185,11 +185,14 @@ test('pulling down reads the first page again, with records written meanwhile', 
   await expect(cards(page)).toHaveCount(1);
 
   const box = (await cards(page).first().boundingBox())!;
-  // A gesture can get lost on a busy machine: pull again until the list has been read anew.
-  await expect(async () => {
-    await pullDown(page, box.x + box.width / 2, box.y + 10, box.y + 310);
-    await expect(cards(page)).toHaveCount(2, { timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
+  // The refresher says whether the pull started a refresh; a gesture the busy browser drops
+  // is pulled once more.
+  const refresher = visiblePage(page).locator('ion-refresher');
+  let pulled = false;
+  for (let attempt = 0; attempt < 3 && !pulled; attempt++)
+    pulled = await pullDown(page, box.x + box.width / 2, box.y + 10, box.y + 310, refresher);
+  expect(pulled).toBe(true);
+  await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first()).toContainText('+20.00 ZORV');
 });
 

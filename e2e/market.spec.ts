@@ -182,21 +182,28 @@ test('pulling the tab down fetches the chart and the figures anew', async ({ pag
     if (path.startsWith('/market/')) fetched.push(path);
   });
 
-  // A finger's pull, as the phone's touch screen reports it; a gesture can get lost on a busy
-  // machine, so pull again until the figures have been asked for anew.
+  // A finger's pull, as the phone's touch screen reports it; the refresher says whether it
+  // started a refresh, and a gesture the busy browser drops is pulled once more.
   const box = (await tab.boundingBox())!;
-  await expect(async () => {
-    await pullDown(page, box.x + box.width / 2, box.y + 40, box.y + 340);
-    await expect
-      .poll(() => fetched, { timeout: 3000 })
-      .toEqual(
-        expect.arrayContaining([
-          '/market/v2/chart/week/ZORV/USDT',
-          '/market/account/tokens',
-          '/market/v2/ticker/ZORV/USDT',
-        ]),
-      );
-  }).toPass({ timeout: 30_000 });
+  let pulled = false;
+  for (let attempt = 0; attempt < 3 && !pulled; attempt++)
+    pulled = await pullDown(
+      page,
+      box.x + box.width / 2,
+      box.y + 40,
+      box.y + 340,
+      tab.locator('ion-refresher'),
+    );
+  expect(pulled).toBe(true);
+  await expect
+    .poll(() => fetched)
+    .toEqual(
+      expect.arrayContaining([
+        '/market/v2/chart/week/ZORV/USDT',
+        '/market/account/tokens',
+        '/market/v2/ticker/ZORV/USDT',
+      ]),
+    );
   await expect(tab.getByTestId('price-chart').locator('canvas')).toBeVisible();
   // The pull shows its own indicator, not the loading overlay.
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);

@@ -127,20 +127,64 @@ export async function openHomeAsNewUser(
   await expect(homeTabs(page)).toBeVisible();
 }
 
-/** Moves one finger down over the page (a pull to refresh): the refresher follows touches only. */
-export async function pullDown(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+/** Waits for the page to draw a frame: a finger's moves arrive at most once a frame. */
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
+  );
+}
+
+/**
+ * Moves one finger down over the page, one move a frame as a touch screen reports them. With
+ * a refresher, the finger waits at the bottom until the refresher is ready to refresh, then
+ * lifts; the answer is whether the refresher started a refresh.
+ */
+export async function pullDown(
+  page: Page,
+  x: number,
+  fromY: number,
+  toY: number,
+  refresher?: Locator,
+): Promise<boolean> {
+  if (refresher)
+    await refresher.evaluate((element) => {
+      const marked = element as HTMLElement & { pulled?: boolean };
+      marked.pulled = false;
+      element.addEventListener('ionRefresh', () => (marked.pulled = true), { once: true });
+    });
   const cdp = await page.context().newCDPSession(page);
   const steps = 20;
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x, y: fromY }],
   });
+  await nextFrame(page);
   for (let step = 1; step <= steps; step++) {
     const y = fromY + ((toY - fromY) * step) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await nextFrame(page);
+  }
+  if (refresher) {
+    // The finger rests until the refresher has followed it far enough (bounded).
+    for (let frame = 0; frame < 30; frame++) {
+      const progress = await refresher.evaluate((element) =>
+        (element as HTMLElement & { getProgress(): Promise<number> }).getProgress(),
+      );
+      if (progress >= 1) break;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: toY + (frame % 2) }],
+      });
+      await nextFrame(page);
+    }
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  if (!refresher) return false;
+  await nextFrame(page);
+  return refresher.evaluate(
+    (element) => (element as HTMLElement & { pulled?: boolean }).pulled === true,
+  );
 }
 
 /** Whether all of an element's text lies inside its box (nothing cut or spilling out). */

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { RunningServer } from '../server/src/index';
 import { expect, test } from './fixtures';
-import { homeTabs, openHomeAsNewUser } from './shellHelpers';
+import { homeTabs, openHomeAsNewUser, textFitsInside } from './shellHelpers';
 
 const SOLANA = 'EWn7dE93GeQJu72WEkEmC5MZpm5FhiJzkcJEf1xpRdWP';
 const SHOTS = process.env.WITHDRAW_SHOTS_DIR;
@@ -95,6 +95,13 @@ test('a funded user withdraws; the record shows in History as Pending', async ({
   const sent = cards.first();
   await expect(sent).toHaveAttribute('data-direction', 'outgoing');
   await expect(sent).toContainText(SOLANA);
+  // The whole destination shows, wrapped if need be, so the user can check it.
+  expect(await textFitsInside(sent.locator('.zorv-transaction-party'))).toBe(true);
+  expect(
+    await sent
+      .locator('.zorv-transaction-party')
+      .evaluate((party) => party.scrollWidth <= party.clientWidth),
+  ).toBe(true);
   await expect(sent).toContainText('-20,000.00 ZORV');
   await expect(sent).toContainText('Transaction: Pending');
   await expect(sent).toContainText('Get VIP for USD value');
