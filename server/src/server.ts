@@ -12,7 +12,6 @@ import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands'
 import { createAdminRoute } from './admin/routes';
 import {
   AccountService,
-  AuthError,
   PROVIDERS,
   type Account,
   type ProviderProfile,
@@ -367,4 +366,3 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   };
 }
 
-export { AuthError };
