@@ -10,12 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Handler, Json } from '@zorv/functions';
 import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands';
 import { createAdminRoute } from './admin/routes';
-import {
-  AccountService,
-  PROVIDERS,
-  type Account,
-  type ProviderProfile,
-} from './auth/accounts';
+import { AccountService, PROVIDERS, type Account, type ProviderProfile } from './auth/accounts';
 import { createAuthRoutes } from './auth/routes';
 import { TokenSigner } from './auth/tokens';
 import { createCallableRoute } from './callable';
@@ -365,4 +360,3 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       })()),
   };
 }
-
