@@ -13,6 +13,7 @@ export default tseslint.config(
       'test-results/**',
       'app/android/**',
       'app/ios/**',
+      '.bench/**',
     ],
   },
   js.configs.recommended,

@@ -7,6 +7,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 // `--mode e2e` adds the test harness page and writes to dist-e2e; production builds never contain it.
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -14,8 +16,12 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
-    chunkSizeWarningLimit: 2500,
     rollupOptions: {
+      // Ionic's component modules register nothing until their define function is called, but
+      // do not say so: without this every component ships, used or not.
+      treeshake: {
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...(mode === 'e2e'

@@ -1,6 +1,8 @@
 // Start-up: platform, backend, crash reporter, orientation, routes, then the root.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { setRoutePreparer } from './helpers/navigation';
+import { prepareRoute } from './lazyScreens';
 import { initBackend } from './platform/backend';
 import { installCrashReporter, recordError } from './platform/crash';
 import { lockPortrait } from './platform/orientation';
@@ -32,6 +34,7 @@ async function start(): Promise<void> {
   }
 
   installCrashReporter(window);
+  setRoutePreparer(prepareRoute);
   void lockPortrait().catch(() => undefined);
   root.render(<Root initialised={initBackend(settings)} />);
 }

@@ -1,12 +1,11 @@
-// The route table and the route generator.
+// The route table: splash and sign-in are in the first chunk; the others arrive on demand.
 import type { ReactElement } from 'react';
 import { BottomNavigationScope } from './helpers/bottomNavigation';
 import { SignedInOnly } from './helpers/signedInOnly';
-import { Home } from './views/home/home';
-import { IntroPage } from './views/intro/introPage';
+import { HomeScreen, IntroScreen } from './lazyScreens';
 import { Login } from './views/login/login';
 import { Splash } from './views/splash/splash';
-import { resolveRouteName, type RouteName } from './routeNames';
+import type { RouteName } from './routeNames';
 
 export { Routes, normalizeRoute, type RouteName } from './routeNames';
 
@@ -17,16 +16,9 @@ export const routeTable: Readonly<Record<RouteName, (args?: unknown) => ReactEle
   '/home': () => (
     <SignedInOnly>
       <BottomNavigationScope>
-        <Home />
+        <HomeScreen />
       </BottomNavigationScope>
     </SignedInOnly>
   ),
-  '/intro': () => <IntroPage />,
+  '/intro': () => <IntroScreen />,
 };
-
-export function generateRoute(
-  name: string,
-): { name: RouteName; build: (args?: unknown) => ReactElement } | null {
-  const route = resolveRouteName(name);
-  return route ? { name: route, build: routeTable[route] } : null;
-}

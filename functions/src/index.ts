@@ -49,8 +49,3 @@ export function createServerFunctions(
   };
   return { handlers, operator: createOperator(env, now), recover: () => env.outbox.recover() };
 }
-
-/** The callable functions by name. */
-export function createFunctions(deps: FunctionsDeps): Record<string, Handler> {
-  return { ...createServerFunctions(deps).handlers };
-}

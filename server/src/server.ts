@@ -10,13 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Handler, Json, TreePort } from '@zorv/functions';
 import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands';
 import { createAdminRoute } from './admin/routes';
-import {
-  AccountService,
-  AuthError,
-  PROVIDERS,
-  type Account,
-  type ProviderProfile,
-} from './auth/accounts';
+import { AccountService, PROVIDERS, type Account, type ProviderProfile } from './auth/accounts';
 import { createAuthRoutes } from './auth/routes';
 import { TokenSigner } from './auth/tokens';
 import { createCallableRoute } from './callable';
@@ -370,5 +364,3 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       })()),
   };
 }
-
-export { AuthError };

@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,7 +16,57 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves the built app; unknown paths without an extension get index.html (client routes). */
+/** Text worth compressing; images and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest']);
+
+/** The build names what it emits `<name>-<8 character hash>.<ext>`: such a file never changes. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+type Encoding = 'br' | 'gzip';
+
+/** What the browser accepts, best first; `q=0` refuses. */
+export function pickEncoding(accept: string | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const weight = (name: Encoding) => offered.get(name) ?? offered.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+/** Compressed bodies, made once per file version (the built app is a few hundred files). */
+const compressed = new Map<string, { version: string; body: Buffer }>();
+
+function compressedBody(file: string, version: string, encoding: Encoding): Buffer {
+  const key = `${encoding}:${file}`;
+  const cached = compressed.get(key);
+  if (cached?.version === version) return cached.body;
+  const raw = readFileSync(file);
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: 9,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
+      : gzipSync(raw, { level: 9 });
+  compressed.set(key, { version, body });
+  return body;
+}
+
+/**
+ * Serves the built app; unknown paths without an extension get index.html (client routes).
+ * Hashed build output is cached for good; everything else is revalidated by its ETag.
+ */
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
   const base = resolve(root);
   let pathname: string;
@@ -43,12 +94,35 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     return;
   }
-  const type = TYPES[extname(file)] ?? 'application/octet-stream';
-  const cache =
-    file.includes(`${sep}assets${sep}`) && !file.endsWith('.html')
-      ? 'public, max-age=3600'
-      : 'no-cache';
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+  const ext = extname(file);
+  const stat = statSync(file);
+  const version = `${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}`;
+  const encoding = COMPRESSIBLE.has(ext) ? pickEncoding(req.headers['accept-encoding']) : null;
+  const etag = `"${version}${encoding ? `-${encoding}` : ''}"`;
+  const headers: Record<string, string> = {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Cache-Control':
+      file.includes(`${sep}assets${sep}`) && HASHED.test(basename(file)) ? IMMUTABLE : REVALIDATE,
+    ETag: etag,
+  };
+  if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
+
+  const known = req.headers['if-none-match'];
+  if (known && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  if (encoding) {
+    const body = compressedBody(file, version, encoding);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Encoding': encoding,
+      'Content-Length': String(body.length),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': String(stat.size) });
   if (req.method === 'HEAD') {
     res.end();
     return;

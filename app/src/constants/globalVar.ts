@@ -15,6 +15,19 @@ export const GlobalVar = {
   reg,
 };
 
+const priceListeners = new Set<() => void>();
+
+/** The price often arrives after the views that show it were drawn: they follow it. */
+export function publishKivPrice(price: number): void {
+  GlobalVar.kivPrice = price;
+  for (const listener of priceListeners) listener();
+}
+
+export function subscribeKivPrice(listener: () => void): () => void {
+  priceListeners.add(listener);
+  return () => priceListeners.delete(listener);
+}
+
 const START = { ...GlobalVar };
 
 /** Back to the start values, as after a new start of the process (used by tests). */

@@ -1,6 +1,6 @@
 // The bottom sheet that holds the KIV conversion: lower than the slide-up sheet, its own box
 // 28 % of the screen height tall.
-import { ConvertKIV } from '../views/convert/convertKIV';
+import { lazyView } from './lazyView';
 import { Overlay, type DialogHandle } from './overlay';
 import { Sheet, type SheetLook } from './slideDialog';
 
@@ -12,6 +12,10 @@ const LOOK: SheetLook = {
   handleColor: '#9e9e9e',
 };
 
+const ConvertKIV = lazyView(() =>
+  import('../views/convert/convertKIV').then((module) => module.ConvertKIV),
+);
+
 export const ConvertDialog = {
   show(): DialogHandle {
     return Overlay.openLayer({
@@ -20,7 +24,7 @@ export const ConvertDialog = {
       label: LOOK.label,
       render: (dialog) => (
         <Sheet dialog={dialog} look={LOOK}>
-          <ConvertKIV />
+          <ConvertKIV onLoadFailed={() => dialog.close()} />
         </Sheet>
       ),
     });

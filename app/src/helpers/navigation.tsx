@@ -2,33 +2,50 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
-import { resolveRouteName, Routes } from '../routeNames';
+import { resolveRouteName, Routes, type RouteName } from '../routeNames';
 
 type IonRouter = ReturnType<typeof useIonRouter>;
 
 let router: IonRouter | null = null;
+let prepare: (route: RouteName) => Promise<unknown> = () => Promise.resolve();
 
-function target(name: string): string {
+function target(name: string): RouteName {
   const route = resolveRouteName(name);
   if (!route) throw new Error(`No such route: ${name}`);
   return route;
 }
 
+/**
+ * Enters a route once its screen's code is here. A fetch that failed enters it anyway: the
+ * screen asks again and shows its failure.
+ */
+function go(name: string, move: (route: RouteName) => void): void {
+  const route = target(name);
+  void prepare(route)
+    .catch(() => undefined)
+    .then(() => move(route));
+}
+
+/** Lets the route table fetch a screen's code before the screen is entered. */
+export function setRoutePreparer(next: (route: RouteName) => Promise<unknown>): void {
+  prepare = next;
+}
+
 export const Navigation = {
   /** Replaces the current screen by the named route. */
   replace(name: string): void {
-    router?.push(target(name), 'root', 'replace');
+    go(name, (route) => router?.push(route, 'root', 'replace'));
   },
   /** Pushes the named route on top of the current screen. */
   push(name: string): void {
-    router?.push(target(name), 'forward', 'push');
+    go(name, (route) => router?.push(route, 'forward', 'push'));
   },
   pop(): void {
     if (router?.canGoBack()) router.goBack();
   },
   /** Closes every page down to the first one and replaces it by the named route. */
   resetTo(name: string): void {
-    router?.push(target(name), 'root', 'replace');
+    go(name, (route) => router?.push(route, 'root', 'replace'));
   },
 };
 

@@ -55,13 +55,6 @@ const browserLinks: LinkOpener = {
   },
 };
 
-let override: LinkOpener | null = null;
-
 export function links(): LinkOpener {
-  return override ?? (isDevice() ? deviceLinks : browserLinks);
-}
-
-/** Replaces the opener (tests stand in for the phone's installed apps). */
-export function useLinkOpener(next: LinkOpener | null): void {
-  override = next;
+  return isDevice() ? deviceLinks : browserLinks;
 }

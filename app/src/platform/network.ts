@@ -13,11 +13,6 @@ function browserStatus(): NetworkStatus {
   return navigator.onLine ? 'wifi' : 'none';
 }
 
-/** The current state, once. */
-export async function currentNetwork(): Promise<NetworkStatus> {
-  return isDevice() ? fromPlugin(await Network.getStatus()) : browserStatus();
-}
-
 /** Reports the current state soon after subscribing, then every change, until unsubscribed. */
 export function subscribeNetwork(onStatus: (status: NetworkStatus) => void): () => void {
   let live = true;

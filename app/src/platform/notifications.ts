@@ -48,11 +48,6 @@ export interface ScheduledNotification {
 
 const scheduled: ScheduledNotification[] = [];
 
-/** Every notification registered in this process, oldest first. */
-export function scheduledNotifications(): readonly ScheduledNotification[] {
-  return scheduled;
-}
-
 declare global {
   interface Window {
     __zorvScheduledNotifications?: readonly ScheduledNotification[];

@@ -40,7 +40,12 @@ export class BottomHomeService {
     await callServerFunction('cef', undefined, () => onClaimed());
   }
 
-  setEarning(serverNow: number, dailyRate: number, startedAt: number): Earn {
+  setEarning(
+    serverNow: number,
+    dailyRate: number,
+    startedAt: number,
+    price = GlobalVar.kivPrice,
+  ): Earn {
     const noSession = startedAt === 0;
     const remainingSeconds = Math.max(
       0,
@@ -56,13 +61,13 @@ export class BottomHomeService {
       minutes,
       claimReady: !running,
       earned,
-      earningValue: BottomHomeService.valueText(earned),
+      earningValue: BottomHomeService.valueText(earned, price),
     };
   }
 
   /** `earned` in US dollars at the price known now, six decimals. */
-  static valueText(earned: number): string {
-    return fixed(earned * GlobalVar.kivPrice, 6);
+  static valueText(earned: number, price = GlobalVar.kivPrice): string {
+    return fixed(earned * price, 6);
   }
 
   /** The statistics in a speech bubble above the element. */

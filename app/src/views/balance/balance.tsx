@@ -1,6 +1,8 @@
-// The ZORV balance strip: reads the app-wide balance and price each time it is drawn.
+// The ZORV balance strip: follows the balance and the price.
 import { GlobalVar } from '../../constants/globalVar';
 import { fixed, regDouble, roundTo } from '../../helpers/numberText';
+import { useKivPrice, useLive } from '../../helpers/useLive';
+import { TokenRepo } from '../../repositories/tokenRepo';
 import './balance.css';
 
 /** 100 → 100.0, 1234.567 → 1,234.57. */
@@ -14,7 +16,11 @@ export function usdText(zorvAmount: number, price: number): string {
 }
 
 export function KIVBalance() {
-  const amount = balanceText(GlobalVar.zorvAmount);
+  const zorv =
+    useLive<number>((onValue, onError) => new TokenRepo().subscribeZorv(onValue, onError), [])
+      .value ?? GlobalVar.zorvAmount;
+  const price = useKivPrice();
+  const amount = balanceText(zorv);
   return (
     <div className="zorv-balance" data-testid="balance-panel">
       <div className="zorv-balance-title">ZORV Balance</div>
@@ -26,7 +32,7 @@ export function KIVBalance() {
         {amount}
       </div>
       <div className="zorv-balance-usd" data-testid="balance-usd">
-        {usdText(GlobalVar.zorvAmount, GlobalVar.kivPrice)}
+        {usdText(zorv, price)}
       </div>
     </div>
   );

@@ -5,10 +5,9 @@ import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode
 import { GlobalVar } from '../../constants/globalVar';
 import { Containers } from '../../helpers/containers';
 import { Overlay } from '../../helpers/overlay';
-import { SlideDialog } from '../../helpers/slideDialog';
+import { openSheet, Sheets } from '../../helpers/sheets';
 import { MarketData, type MarketMap } from '../../services/marketData';
 import { MarketService } from '../../services/marketService';
-import { Vip } from '../vip/vip';
 import './market.css';
 import {
   dayLine,
@@ -64,7 +63,7 @@ function _container({ label, symbol, value }: Statistic): ReactNode {
         className="zorv-market-cell zorv-market-locked"
         aria-label={`${label}: GET VIP`}
         data-testid="market-lock"
-        onClick={() => new SlideDialog(<Vip />).show()}
+        onClick={() => openSheet(Sheets.vip, {})}
       >
         <IonIcon icon={lockClosed} aria-hidden="true" />
       </button>

@@ -25,7 +25,8 @@ import { Logout } from '../../dialogs/logout';
 import { ConvertDialog } from '../../helpers/convertDialog';
 import { Navigation } from '../../helpers/navigation';
 import { Overlay } from '../../helpers/overlay';
-import { SlideDialog } from '../../helpers/slideDialog';
+import type { LazyView } from '../../helpers/lazyView';
+import { openSheet, Sheets } from '../../helpers/sheets';
 import type { BannerModel } from '../../models/bannerModel';
 import { currentUser } from '../../platform/auth';
 import { writeText } from '../../platform/clipboard';
@@ -40,12 +41,6 @@ import {
 } from '../../services/moreService';
 import { userKeyOf } from '../../services/references';
 import { settings, SOCIAL_NETWORKS } from '../../settings';
-import { Calculator } from '../calculator/calculator';
-import { DepositKIV } from '../deposit/depositKIV';
-import { KIVGames } from '../kivGames/kivGames';
-import { Referrals } from '../referrals/referrals';
-import { StakingInactive } from '../staking/stakingInactive';
-import { Vip } from '../vip/vip';
 import { showAboutBox } from './aboutBox';
 import { BannerCarousel } from './bannerCarousel';
 import { requestReview } from './reviewPrompt';
@@ -135,7 +130,8 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
 
   // Drawn again when a sheet it opened closes: the conversion may have changed its rows.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const sheet = (content: ReactNode) => void new SlideDialog(content).show().closed.then(redraw);
+  const sheet = <P extends object>(view: LazyView<P>, props: P) =>
+    void openSheet(view, props).closed.then(redraw);
 
   const user = currentUser();
   const email = user?.email ?? '';
@@ -161,7 +157,7 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
     {
       text: 'Deposit & Convert KIV/KIVG to ZORV',
       leading: _glyph(0xf067, '#2196f3'),
-      action: () => sheet(<DepositKIV />),
+      action: () => sheet(Sheets.depositKIV, {}),
     },
     ...(GlobalVar.kivAmount !== 0
       ? [
@@ -175,28 +171,28 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
     {
       text: 'Stake ZORV',
       leading: _glyph(0xf51e, '#4caf50'),
-      action: () => sheet(<StakingInactive />),
+      action: () => sheet(Sheets.staking, {}),
     },
     { text: 'Introduction', leading: _icon(gitCompare, '#9e9e9e'), action: openIntro },
     {
       text: 'Earning Multiplier',
       leading: _icon(flame, '#03a9f4'),
-      action: () => sheet(<Vip />),
+      action: () => sheet(Sheets.vip, {}),
     },
     {
       text: 'Invite and Earn ZORV',
       leading: _icon(personAdd, '#8bc34a'),
-      action: () => sheet(<Referrals />),
+      action: () => sheet(Sheets.referrals, {}),
     },
     {
       text: 'Calculator',
       leading: _icon(calculator, '#673ab7'),
-      action: () => sheet(<Calculator />),
+      action: () => sheet(Sheets.calculator, {}),
     },
     {
       text: 'More ZORV Apps and Games',
       leading: _icon(gameController, '#ffeb3b'),
-      action: () => sheet(<KIVGames linkService={new LinkService()} />),
+      action: () => sheet(Sheets.kivGames, { linkService: new LinkService() }),
     },
   ];
 

@@ -6,6 +6,7 @@ import { GlobalVar } from '../../constants/globalVar';
 import { PreferenceKeys } from '../../constants/preferenceKeys';
 import { NoInternet } from '../../dialogs/noInternet';
 import { Navigation } from '../../helpers/navigation';
+import { HomeScreen } from '../../lazyScreens';
 import { signedInUser, subscribeSignInState } from '../../platform/auth';
 import { initBackend } from '../../platform/backend';
 import { subscribeNetwork } from '../../platform/network';
@@ -80,6 +81,8 @@ export function Splash() {
       });
     };
 
+    // Whoever signs in goes home next: its code comes while the splash waits.
+    HomeScreen.preload().catch(() => undefined);
     const timer = setTimeout(() => {
       void initializeFlutterFire();
       void setUID().catch(() => undefined);

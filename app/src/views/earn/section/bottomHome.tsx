@@ -1,13 +1,11 @@
 // The earning panel: pending amount, countdown or claim, fly-up of the claimed amount.
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { IonIcon } from '@ionic/react';
-import { informationCircle } from 'ionicons/icons';
 import { GlobalVar } from '../../../constants/globalVar';
 import { Info } from '../../../dialogs/info';
 import { AdManager } from '../../../helpers/adManager';
 import { Containers } from '../../../helpers/containers';
+import { useKivPrice } from '../../../helpers/useLive';
 import { Overlay } from '../../../helpers/overlay';
-import { doubleText, fixed } from '../../../helpers/numberText';
 import { SESSION_MS, type Earn } from '../../../models/earn';
 import type { Earning } from '../../../models/earning';
 import type { LocalNotificationsFacility } from '../../../platform/notifications';
@@ -18,11 +16,13 @@ import { LinkService } from '../../../services/linkService';
 import { ServerTime } from '../../../services/serverTime';
 import { settings } from '../../../settings';
 import { CountdownButton, type CountdownHandle } from './countdownButton';
+import { FLY_UP_MS, FlyUpRow, type FlyUpHandle, playFlyUp } from './flyUp';
+import { useOneCallAtATime } from './oneCall';
+import { PendingCard } from './pendingCard';
 
 const SESSION_SECONDS = SESSION_MS / 1000;
 const REFRESH_MS = 10_000;
 const FLY_UP_DELAY_MS = 100;
-const FLY_UP_MS = 5_000;
 export const VIDEO_WARNING = 'The video did not play. Your earning session was started anyway.';
 
 export interface BottomHomeProps {
@@ -34,41 +34,6 @@ export interface BottomHomeProps {
   readonly premiumSessions: number;
   /** A record changed the multiplier that the page above shows. */
   readonly onMultiplierChanged?: () => void;
-}
-
-/** The claim animation: started on demand, and resumed if its row is drawn anew meanwhile. */
-interface FlyUpHandle {
-  startedAt: number | null;
-  element: HTMLElement | null;
-  animation: Animation | null;
-}
-
-// The row leaves the document only at the panel's next drawing; until then it gives its
-// space back at the very end, so the buttons do not stay pushed out of the box.
-const ROW = { height: '30px', marginTop: '30px', marginBottom: '30px' };
-const FLY_UP_FRAMES: Keyframe[] = [
-  { offset: 0, transform: 'translateY(0)', opacity: 1, ...ROW },
-  { offset: 0.96, transform: 'translateY(-60px)', opacity: 0, ...ROW },
-  {
-    offset: 1,
-    transform: 'translateY(-60px)',
-    opacity: 0,
-    height: '0px',
-    marginTop: '0px',
-    marginBottom: '0px',
-  },
-];
-
-function playFlyUp(handle: FlyUpHandle): void {
-  const { element, startedAt } = handle;
-  if (!element || startedAt === null || typeof element.animate !== 'function') return;
-  handle.animation?.cancel();
-  handle.animation = element.animate(FLY_UP_FRAMES, {
-    duration: FLY_UP_MS,
-    fill: 'forwards',
-    easing: 'ease-out',
-  });
-  handle.animation.currentTime = Math.min(FLY_UP_MS, performance.now() - startedAt);
 }
 
 export function BottomHome({
@@ -84,7 +49,11 @@ export function BottomHome({
   const [record, setRecord] = useState<Earning | null>(null);
   // A server time asked after the record arrived; the record waits for its own.
   const [timed, setTimed] = useState<{ record: Earning; serverNow: number } | null>(null);
-  const [, setBuild] = useState(0);
+  // Set by the refresh timer, the countdown's end and a claim; holds for the figures it was
+  // set on, until the next server time gives new ones.
+  const [readyMark, setReadyMark] = useState<{ earn: Earn; claimReady: boolean } | null>(null);
+  const price = useKivPrice();
+  const oneCall = useOneCallAtATime();
 
   const mounted = useRef(false);
   const recordRef = useRef<Earning | null>(null);
@@ -121,10 +90,13 @@ export function BottomHome({
 
   /** Draws the panel again, with a fresh server time. */
   const rebuild = useCallback(() => {
-    if (!mounted.current) return;
-    setBuild((n) => n + 1);
-    askServerTime();
+    if (mounted.current) askServerTime();
   }, [askServerTime]);
+
+  const markClaimReady = useCallback((claimReady: boolean) => {
+    const current = earnRef.current;
+    if (current) setReadyMark({ earn: current, claimReady });
+  }, []);
 
   // State creation and disposal.
   useEffect(() => {
@@ -161,16 +133,19 @@ export function BottomHome({
     return unsubscribe;
   }, [premiumSessions, askServerTime, onMultiplierChanged]);
 
+  // The value in dollars follows the price, which may arrive after the panel was drawn.
   const earn = useMemo(() => {
     if (!timed || timed.record !== record) return null;
     const { dailyRate, startedAt } = timed.record;
-    const next = service.setEarning(timed.serverNow, dailyRate, startedAt);
+    const next = service.setEarning(timed.serverNow, dailyRate, startedAt, price);
     if (timed.serverNow > startedAt + SESSION_MS) {
       next.earned = dailyRate * 7;
-      next.earningValue = BottomHomeService.valueText(next.earned);
+      next.earningValue = BottomHomeService.valueText(next.earned, price);
     }
     return next;
-  }, [timed, record, service]);
+  }, [timed, record, service, price]);
+  const claimReady =
+    earn !== null && readyMark?.earn === earn ? readyMark.claimReady : (earn?.claimReady ?? false);
 
   useEffect(() => {
     earnRef.current = earn;
@@ -182,11 +157,11 @@ export function BottomHome({
       if (current && current.remainingSeconds < 1 && startedAt !== 0) {
         if (refreshTimer.current) clearInterval(refreshTimer.current);
         refreshTimer.current = null;
-        current.claimReady = true;
+        markClaimReady(true);
       }
       rebuild();
     }, REFRESH_MS);
-  }, [earn, timed, rebuild]);
+  }, [earn, timed, rebuild, markClaimReady]);
 
   const startSession = async () => {
     const started = await service.startEarning(notifications);
@@ -208,16 +183,15 @@ export function BottomHome({
       }
     });
     countdown.current?.start(SESSION_SECONDS);
-    void startSession();
+    return startSession();
   };
 
   const onStart = () => {
-    if (premiumMultiplier !== 0) {
+    oneCall(() => {
+      if (premiumMultiplier === 0) return _regularSession();
       if (earnRef.current?.earned === 0) countdown.current?.start(SESSION_SECONDS);
-      void startSession();
-    } else {
-      _regularSession();
-    }
+      return startSession();
+    });
   };
 
   const claimingAnimation = () => {
@@ -225,7 +199,7 @@ export function BottomHome({
     flyUp.current.animation?.cancel();
     flyUp.current.startedAt = null;
     claiming.current = true;
-    if (earnRef.current) earnRef.current.claimReady = false;
+    markClaimReady(false);
     rebuild();
     later(() => {
       flyUp.current.startedAt = performance.now();
@@ -238,13 +212,15 @@ export function BottomHome({
   };
 
   const onClaim = () => {
-    claimedAmount.current = earnRef.current?.earned ?? 0;
-    void service.claimEarning(claimingAnimation);
+    oneCall(() => {
+      claimedAmount.current = earnRef.current?.earned ?? 0;
+      return service.claimEarning(claimingAnimation);
+    });
   };
 
   const onCountdownFinished = () => {
     later(() => {
-      if (earnRef.current) earnRef.current.claimReady = true;
+      markClaimReady(true);
       rebuild();
     }, 0);
   };
@@ -265,39 +241,9 @@ export function BottomHome({
 
   return (
     <div className="zorv-bottom-home" data-testid="earning-panel">
-      {claiming.current && (
-        <div
-          className="zorv-fly-up"
-          data-testid="claim-fly-up"
-          ref={(element) => {
-            flyUp.current.element = element;
-            if (element && flyUp.current.startedAt !== null) playFlyUp(flyUp.current);
-          }}
-        >
-          <img src="/assets/images/coin_front.png" width={30} height={30} alt="" />
-          <span>+{fixed(claimedAmount.current ?? 0, 0)} ZORV</span>
-        </div>
-      )}
+      {claiming.current && <FlyUpRow handle={flyUp.current} amount={claimedAmount.current ?? 0} />}
       {record.dailyRate !== 0 ? (
-        <div className="zorv-pending-card" data-testid="pending-card" onClick={openStats}>
-          <div className="zorv-pending-header">
-            <span>Pending Earnings</span>
-            <button
-              type="button"
-              className="zorv-icon-button"
-              aria-label="Earning statistics"
-              onClick={openStats}
-            >
-              <IonIcon icon={informationCircle} aria-hidden="true" />
-            </button>
-          </div>
-          <div className="zorv-pending-amount" data-testid="pending-amount">
-            {doubleText(earn.earned).includes('-') ? '0.00 ZORV' : `${fixed(earn.earned, 2)} ZORV`}
-          </div>
-          <div className="zorv-pending-value" data-testid="pending-value">
-            {earn.earningValue.includes('-') ? '$0.00 USD' : `$${earn.earningValue} USD`}
-          </div>
-        </div>
+        <PendingCard earn={earn} onOpenStats={openStats} />
       ) : (
         <div className="zorv-pending-space" />
       )}
@@ -317,7 +263,7 @@ export function BottomHome({
           <img src="/assets/images/latokenwhite.png" width={24} alt="" />
           <span>Exchange ZORV</span>
         </button>
-        {earn.claimReady ? (
+        {claimReady ? (
           <button type="button" className="zorv-earning-button zorv-claim-button" onClick={onClaim}>
             Claim Earning
           </button>

@@ -1,21 +1,17 @@
 // The middle panel of the earning tab: premium sessions, multiplier, the other ways to ZORV.
 import { IonIcon } from '@ionic/react';
 import { add, download, lockClosed, personAdd } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { GlobalVar } from '../../../constants/globalVar';
 import { EarnKIV } from '../../../dialogs/earnKIV';
 import { Dialogs } from '../../../helpers/dialogs';
-import { SlideDialog } from '../../../helpers/slideDialog';
+import { openSheet, Sheets } from '../../../helpers/sheets';
 import { useLive } from '../../../helpers/useLive';
 import type { Stats } from '../../../models/stats';
 import { TokenRepo } from '../../../repositories/tokenRepo';
 import { LinkService } from '../../../services/linkService';
 import { MultiplierAndButtonsService } from '../../../services/multiplierAndButtonsService';
 import { ConvertDialog } from '../../../helpers/convertDialog';
-import { DepositZorv } from '../../deposit/depositZorv';
-import { Referrals } from '../../referrals/referrals';
-import { StakingInactive } from '../../staking/stakingInactive';
-import { Vip } from '../../vip/vip';
 
 function PanelButton({
   label,
@@ -41,10 +37,6 @@ function Count({ value, label }: { value: number; label: string }) {
       <div className="zorv-faded">{label}</div>
     </div>
   );
-}
-
-function sheet(content: ReactNode): void {
-  new SlideDialog(content).show();
 }
 
 export function MultiplierAndButtons({ stats }: { stats: Stats }) {
@@ -88,7 +80,7 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
           type="button"
           className="zorv-card zorv-multiplier-card"
           data-testid="multiplier-card"
-          onClick={() => sheet(<Vip />)}
+          onClick={() => openSheet(Sheets.vip, {})}
         >
           <div className="zorv-multiplier-value">
             {MultiplierAndButtonsService.multiplierText()}
@@ -97,16 +89,24 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
         </button>
       </div>
       <div className="zorv-buttons-row">
-        <PanelButton label="DEPOSIT ZORV" icon={download} onClick={() => sheet(<DepositZorv />)} />
+        <PanelButton
+          label="DEPOSIT ZORV"
+          icon={download}
+          onClick={() => openSheet(Sheets.depositZorv, {})}
+        />
         <PanelButton
           label="STAKE ZORV"
           icon={lockClosed}
-          onClick={() => sheet(<StakingInactive />)}
+          onClick={() => openSheet(Sheets.staking, {})}
         />
       </div>
       <div className="zorv-buttons-row">
         <PanelButton label="ZORV REWARDS" icon={add} onClick={openRewards} />
-        <PanelButton label="INVITE" icon={personAdd} onClick={() => sheet(<Referrals />)} />
+        <PanelButton
+          label="INVITE"
+          icon={personAdd}
+          onClick={() => openSheet(Sheets.referrals, {})}
+        />
       </div>
       {kivBalance > 0 && (
         <button
