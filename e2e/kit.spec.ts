@@ -46,10 +46,12 @@ test('a not-dismissable dialog ignores back and outside taps; only its button cl
   await expect(page).toHaveURL(/\/kit-b$/);
   await expect(visiblePage(page).getByRole('heading', { name: 'Next' })).toBeVisible();
 
-  await locked.getByRole('button', { name: 'CLOSE' }).click();
+  // The history is intact: a back right after the close leaves the screen as usual.
+  await locked.getByRole('button', { name: 'CLOSE' }).evaluate((close) => {
+    (close as HTMLElement).click();
+    history.back();
+  });
   await expect(locked).toBeHidden();
-  // The history is intact: back now leaves the screen as usual.
-  await page.goBack();
   await expect(visiblePage(page).getByRole('heading', { name: 'Kit' })).toBeVisible();
 });
 

@@ -70,7 +70,12 @@ export function syncBackFloor(dialogOpen: boolean): void {
 }
 
 function dropIdleFloor(w: Window): void {
-  if (!onOurFloor() || target?.wantsBack()) return;
+  if (target?.wantsBack()) return;
+  if (!onOurFloor()) {
+    // A screen change replaced the floor: there is nothing left to take away.
+    floorId = 0;
+    return;
+  }
   floorId = 0;
   ownStep(() => w.history.back());
 }
@@ -115,6 +120,14 @@ export function installBackHandling(backTarget: BackTarget, window_: Window = wi
         // address and the screen beneath stay where they were.
         ownStep(() => window_.history.forward());
         backTarget.back();
+        return;
+      }
+      if (floorId !== 0 && !onOurFloor()) {
+        // Back off a floor whose last dialog has just closed, before the floor was taken
+        // away: the floor was ours, so this back belongs to the screen beneath.
+        floorId = 0;
+        event.stopImmediatePropagation();
+        window_.history.back();
         return;
       }
       if (floorMark(window_.history.state) !== undefined) {
