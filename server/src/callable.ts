@@ -69,7 +69,14 @@ function decode(value: unknown): unknown {
     return number;
   }
   const out: Record<string, unknown> = {};
-  for (const [key, child] of Object.entries(map)) out[key] = decode(child);
+  // Defined, not assigned: a "__proto__" key stays a key instead of becoming a prototype.
+  for (const [key, child] of Object.entries(map))
+    Object.defineProperty(out, key, {
+      value: decode(child),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   return out;
 }
 
