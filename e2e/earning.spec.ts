@@ -1,6 +1,7 @@
 // The earning tab against the local backend: start, wait (time travel), claim, and around it
 // the premium start, the failures, the statistics pop-up and the VIP sheet.
 import type { BrowserContext, Page } from '@playwright/test';
+import { HttpsError } from '@zorv/functions';
 import { expect, test } from './fixtures';
 import { homeTabs, openHomeAsNewUser } from './shellHelpers';
 
@@ -186,7 +187,11 @@ test('a start the server refuses shows the failure and schedules no reminder', a
   backend,
 }) => {
   await openEarningTab(page, context, backend.url, 'refused@skyfold.example');
-  await backend.admin.run('disable', ['refused@skyfold.example']);
+  // Every refusal "sef" makes by itself shows in the data the tab follows, and a disabled
+  // account loses its listens; so this backend's "sef" refuses as the real one would.
+  backend.admin.registerHandler('sef', () => {
+    throw new HttpsError('failed-precondition', 'A session is already running.');
+  });
   await countdown(page).click();
   await video(page).getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByText('Failed - try again')).toBeVisible();

@@ -173,6 +173,7 @@ describe('server functions', () => {
   // Refusals after the input checks. The start-up bookkeeping row q/ob is left out of
   // the comparison until refused calls stop writing it.
   const refusals: [string, string][] = [
+    ['sef', 'null'],
     ['cef', 'null'],
     ['stcf', 'null'],
     ['stf', '{"stakeAmount":900000}'],
@@ -187,13 +188,17 @@ describe('server functions', () => {
   };
 
   it.each(refusals)('%s refused by its own checks changes nothing', async (name, payload) => {
+    // A user of its own, whose first call this is.
+    const user = backend.server.admin.signIn({ email: `refused-${name}@test.example` });
+    const auth = `Bearer ${user.idToken}`;
+    // Without a player, "sef" is refused; the others are refused on a new player.
+    if (name !== 'sef') expect((await call('cpf', 'null', auth)).status).toBe(200);
     const before = withoutBookkeeping();
-    const { status, body } = await call(name, payload);
+    const { status, body } = await call(name, payload, auth);
     expect(status).toBeGreaterThanOrEqual(400);
     expect(status).toBeLessThan(500);
     expect(body.error).toMatchObject({ status: expect.any(String), message: expect.any(String) });
     expect(withoutBookkeeping()).toBe(before);
-    expect(backend.server.admin.get(`p/${userKey}/t`)).not.toBeNull();
   });
 });
 
