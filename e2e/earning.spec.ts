@@ -22,7 +22,12 @@ async function openEarningTab(
 
 /** A later start of the app for the same user. */
 async function restart(page: Page): Promise<void> {
-  await page.reload();
+  // Chromium now and then aborts a reload of this page (ERR_ABORTED); going to the same
+  // address again is the same restart.
+  await page.reload().catch(async (error: unknown) => {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.goto(page.url());
+  });
   await expect(homeTabs(page)).toBeVisible();
   await expect(page.getByTestId('earning-panel')).toBeVisible();
 }
