@@ -21,7 +21,12 @@ async function openEarningTab(
 
 /** A later start of the app for the same user. */
 async function restart(page: Page): Promise<void> {
-  await page.reload();
+  // Chromium now and then aborts a reload of this page (ERR_ABORTED); going to the same
+  // address again is the same restart.
+  await page.reload().catch(async (error: unknown) => {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.goto(page.url());
+  });
   await expect(homeTabs(page)).toBeVisible();
   await expect(page.getByTestId('earning-panel')).toBeVisible();
 }
@@ -186,9 +191,19 @@ test('a start the server refuses shows the failure and schedules no reminder', a
   backend,
   expectConsoleError,
 }) => {
-  expectConsoleError(/status of 401/);
+  expectConsoleError(/status of 400/);
   await openEarningTab(page, context, backend.url, 'refused@skyfold.example');
-  await backend.admin.run('disable', ['refused@skyfold.example']);
+  // A refusal as the server words one; every refusal this backend's "sef" makes by itself
+  // shows in the data the tab follows, so the answer is given on the way instead.
+  await page.route('**/sef', (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: { status: 'FAILED_PRECONDITION', message: 'A session is already running.' },
+      }),
+    }),
+  );
   await countdown(page).click();
   await video(page).getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByText('Failed - try again')).toBeVisible();

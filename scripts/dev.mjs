@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { ensureBuild, ensureInstall, root, tsx } from './lib.mjs';
 
-ensureInstall();
+await ensureInstall();
 ensureBuild();
 const port = process.env.PORT ?? '9000';
 const backend = spawn(tsx, ['server/src/main.ts'], {

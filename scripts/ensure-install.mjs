@@ -1,3 +1,3 @@
 import { ensureInstall } from './lib.mjs';
 
-ensureInstall();
+await ensureInstall();

@@ -1,7 +1,10 @@
 // `npm test`: type check, lint, unit and integration tests, browser tests. Fails if any fails.
-import { ensureInstall, npmRun } from './lib.mjs';
+// Everything the steps need is set up first, the browser included, so a missing piece
+// stops the run at once rather than after the long steps.
+import { ensureChromium, ensureInstall, npmRun } from './lib.mjs';
 
-ensureInstall();
+await ensureInstall();
+const chromium = ensureChromium();
 const steps = [
   ['type check', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
@@ -11,7 +14,7 @@ const steps = [
 const failed = [];
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  if (npmRun(args) !== 0) failed.push(name);
+  if (npmRun(args, { env: { ...process.env, CHROMIUM_PATH: chromium } }) !== 0) failed.push(name);
 }
 if (failed.length > 0) {
   console.error(`\nFailed: ${failed.join(', ')}`);

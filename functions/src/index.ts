@@ -47,5 +47,14 @@ export function createServerFunctions(
     ...walletFunctions(env),
     ...depositFunctions(env),
   };
-  return { handlers, operator: createOperator(env, now), recover: () => env.outbox.recover() };
+  const operator = createOperator(env, now);
+  return {
+    handlers,
+    operator,
+    // Queued effects first: they add the withdrawals that the operator's sweep looks at.
+    recover: async () => {
+      await env.outbox.recover();
+      await operator.recover();
+    },
+  };
 }

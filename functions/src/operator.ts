@@ -20,8 +20,10 @@ const FAILED_TEXT: Readonly<Record<FailReason, string>> = {
 
 export interface Withdrawal extends WithdrawalEntry {
   readonly id: string;
-  readonly st: 'pending' | 'complete' | 'failed';
+  readonly st: 'pending' | 'settling' | 'complete' | 'failed';
   readonly h?: string;
+  /** While settling: whether the amount goes back to the user. */
+  readonly r?: boolean;
 }
 
 export class OperatorError extends Error {}
@@ -37,6 +39,7 @@ function stats(doc: UserDoc) {
 
 export function createOperator(env: Env, now: () => number) {
   const { db } = env;
+  const log = env.log ?? ((line: string) => console.error(line));
 
   async function onPlayer<T>(userKey: string, change: (doc: UserDoc) => T): Promise<T> {
     try {
@@ -49,37 +52,86 @@ export function createOperator(env: Env, now: () => number) {
     }
   }
 
-  async function withdrawal(id: string): Promise<Withdrawal> {
+  /**
+   * Settling writes the queue entry and the user's record, which no single write
+   * covers. The entry is claimed first ("settling", with the outcome), so it is never
+   * listed as pending again; the record then decides, and the entry follows it. A
+   * crash in between leaves a claimed entry, which start-up finishes.
+   */
+  async function settle(id: string, hash: string, refund: boolean): Promise<Withdrawal> {
     if (!isKey(id)) throw new OperatorError(`No withdrawal ${id}.`);
-    const entry = await db.get(`${WITHDRAWALS_AT}/${id}`);
-    if (!isMap(entry)) throw new OperatorError(`No withdrawal ${id}.`);
-    return { ...(entry as unknown as Withdrawal), id };
+    const claim = await db.transaction(`${WITHDRAWALS_AT}/${id}`, (current) =>
+      isMap(current) && current.st === 'pending'
+        ? { ...current, st: 'settling', h: hash, r: refund }
+        : undefined,
+    );
+    if (!isMap(claim.value)) throw new OperatorError(`No withdrawal ${id}.`);
+    const entry = { ...(claim.value as unknown as Withdrawal), id };
+    if (entry.st === 'settling' && (claim.committed || entry.h === hash)) {
+      const settled = await finish(entry);
+      if (settled.h === hash) return settled;
+      throw new OperatorError(`Withdrawal ${id} was already settled: ${settled.h}.`);
+    }
+    // Repeating a settlement is harmless; changing one is refused.
+    if (entry.st !== 'pending' && entry.st !== 'settling' && entry.h === hash) return entry;
+    throw new OperatorError(
+      entry.st === 'settling'
+        ? `Withdrawal ${id} is being settled as ${entry.h}.`
+        : `Withdrawal ${id} was already settled: ${entry.h}.`,
+    );
   }
 
-  /** Settles the user's record first: it decides, and the queue follows it. */
-  async function settle(id: string, hash: string, refund: boolean): Promise<Withdrawal> {
-    const entry = await withdrawal(id);
+  /** Applies a claimed entry's outcome to the record (once), then marks the entry. */
+  async function finish(entry: Withdrawal): Promise<Withdrawal> {
+    const hash = entry.h ?? '';
     const outcome = await onPlayer(entry.u, (doc) => {
       const record = doc.get('t', entry.k);
-      if (!isMap(record)) throw new OperatorError(`The record of withdrawal ${id} is missing.`);
+      if (!isMap(record))
+        throw new OperatorError(`The record of withdrawal ${entry.id} is missing.`);
       const current = text(record.h);
       if (current !== 'Pending') return current;
       doc.set(['t', entry.k, 'h'], hash);
-      if (refund) {
+      if (entry.r === true) {
         const cents = toCents(record.a);
         doc.zorv = doc.zorv + cents;
         doc.record({ cents, symbol: 'ZORV', to: 'e', from: 'Withdrawal Refund', hash: 'COMPLETE' });
       }
       return hash;
     });
+    return mark(entry, outcome);
+  }
+
+  async function mark(entry: Withdrawal, outcome: string): Promise<Withdrawal> {
     const st = outcome.startsWith('FAILED') ? 'failed' : 'complete';
-    await db.update({
-      [`${WITHDRAWALS_AT}/${id}/st`]: st,
-      [`${WITHDRAWALS_AT}/${id}/h`]: outcome,
-    });
-    if (outcome !== hash)
-      throw new OperatorError(`Withdrawal ${id} was already settled: ${outcome}.`);
-    return { ...entry, st, h: outcome };
+    const at = `${WITHDRAWALS_AT}/${entry.id}`;
+    await db.update({ [`${at}/st`]: st, [`${at}/h`]: outcome, [`${at}/r`]: null });
+    const { r: _claimed, ...rest } = entry;
+    return { ...rest, st, h: outcome };
+  }
+
+  /** Start-up: finishes claimed entries, and fixes pending ones whose record was settled. */
+  async function recover(): Promise<void> {
+    for (const entry of await listed()) {
+      try {
+        if (entry.st === 'settling') await finish(entry);
+        if (entry.st !== 'pending') continue;
+        const h = await db.get(`p/${entry.u}/t/${entry.k}/h`);
+        if (typeof h === 'string' && h !== 'Pending') await mark(entry, h);
+      } catch (error) {
+        log(
+          `Withdrawal ${entry.id} stays ${entry.st}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+  }
+
+  async function listed(): Promise<Withdrawal[]> {
+    const queue = await db.get(WITHDRAWALS_AT);
+    if (!isMap(queue)) return [];
+    return Object.entries(queue)
+      .filter((entry): entry is [string, JsonMap] => isMap(entry[1]) && isKey(entry[0]))
+      .map(([id, entry]) => ({ ...(entry as unknown as Withdrawal), id }))
+      .sort((a, b) => a.t - b.t);
   }
 
   return {
@@ -120,14 +172,10 @@ export function createOperator(env: Env, now: () => number) {
     },
 
     async withdrawals(all = false): Promise<Withdrawal[]> {
-      const queue = await db.get(WITHDRAWALS_AT);
-      if (!isMap(queue)) return [];
-      return Object.entries(queue)
-        .filter((entry): entry is [string, JsonMap] => isMap(entry[1]))
-        .map(([id, entry]) => ({ ...(entry as unknown as Withdrawal), id }))
-        .filter((entry) => all || entry.st === 'pending')
-        .sort((a, b) => a.t - b.t);
+      return (await listed()).filter((entry) => all || entry.st === 'pending');
     },
+
+    recover,
 
     async complete(id: string, hash: string) {
       if (!/^[A-Za-z0-9]{16,128}$/.test(hash)) {

@@ -663,6 +663,64 @@ describe('effects on others survive crashes', () => {
   });
 });
 
+describe('settling a withdrawal survives crashes', () => {
+  beforeEach(() => s.player(A, 30000));
+
+  const crashes: [string, (path: string, writesToQueue: number) => boolean][] = [
+    ['before the record is written', (path) => path === `p/${A}`],
+    ['after the record, before the queue', (path, n) => path.startsWith('q/w/') && n === 2],
+  ];
+
+  it.each(crashes)('never lists a refunded withdrawal as pending: crash %s', async (_, crash) => {
+    await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    const [queued] = await s.operator.withdrawals();
+    let writesToQueue = 0;
+    s.db.failWrites = (path) => {
+      if (path.startsWith('q/w/')) writesToQueue++;
+      return crash(path, writesToQueue);
+    };
+    await expect(s.operator.fail(queued.id, 'try-again')).rejects.toThrow('Simulated crash');
+    s.db.failWrites = null;
+    expect(await s.operator.withdrawals()).toEqual([]);
+
+    await s.functions.recover();
+    await s.functions.recover();
+    const [settled] = await s.operator.withdrawals(true);
+    const key = Object.keys(s.user(A, 't') as object)[0];
+    expect(settled).toMatchObject({ st: 'failed', h: 'FAILED - TRY AGAIN' });
+    expect(settled).not.toHaveProperty('r');
+    expect(s.user(A, 't', key, 'h')).toBe('FAILED - TRY AGAIN');
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(30000);
+    expect(s.records(A).filter((record) => record.f === 'Withdrawal Refund')).toHaveLength(1);
+    await expect(s.operator.complete(queued.id, 'b'.repeat(64))).rejects.toThrow('already settled');
+  });
+
+  it('mends a queue entry left pending beside a settled record', async () => {
+    await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    expect(await s.operator.withdrawals()).toHaveLength(1);
+    const key = Object.keys(s.user(A, 't') as object)[0];
+    const hash = 'c'.repeat(64);
+    await s.db.update({ [`p/${A}/t/${key}/h`]: hash });
+    await s.functions.recover();
+    expect(await s.operator.withdrawals()).toEqual([]);
+    expect((await s.operator.withdrawals(true))[0]).toMatchObject({ st: 'complete', h: hash });
+  });
+
+  it('lets one of two operators settle a withdrawal', async () => {
+    await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    const [queued] = await s.operator.withdrawals();
+    const outcomes = await Promise.allSettled([
+      s.operator.complete(queued.id, 'd'.repeat(64)),
+      s.operator.fail(queued.id, 'wrong-address'),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const [settled] = await s.operator.withdrawals(true);
+    const key = Object.keys(s.user(A, 't') as object)[0];
+    expect(s.user(A, 't', key, 'h')).toBe(settled.h);
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(settled.st === 'failed' ? 30000 : 10000);
+  });
+});
+
 describe('bad input', () => {
   const payloads: [string, unknown][] = [
     ['a number instead of a map', 5],

@@ -7,7 +7,7 @@ import {
   type FunctionsErrorCode,
   type Handler,
 } from '@zorv/functions';
-import { HttpError, readBody, sendJson } from './http';
+import { HttpError, parseJson, readBody, sendJson } from './http';
 
 const HTTP_STATUS: Record<FunctionsErrorCode, number> = {
   cancelled: 499,
@@ -48,9 +48,10 @@ function sendError(
   code: FunctionsErrorCode,
   message: string,
   details?: unknown,
+  httpStatus = HTTP_STATUS[code],
 ): void {
   const status = code.toUpperCase().replace(/-/g, '_');
-  sendJson(res, HTTP_STATUS[code], {
+  sendJson(res, httpStatus, {
     error: { status, message, ...(details === undefined ? {} : { details }) },
   });
 }
@@ -68,7 +69,14 @@ function decode(value: unknown): unknown {
     return number;
   }
   const out: Record<string, unknown> = {};
-  for (const [key, child] of Object.entries(map)) out[key] = decode(child);
+  // Defined, not assigned: a "__proto__" key stays a key instead of becoming a prototype.
+  for (const [key, child] of Object.entries(map))
+    Object.defineProperty(out, key, {
+      value: decode(child),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   return out;
 }
 
@@ -106,14 +114,15 @@ export function createCallableRoute(options: CallableOptions) {
       const type = req.headers['content-type'] ?? '';
       if (!type.startsWith('application/json'))
         throw new HttpError(400, 'The request must be JSON.');
-      const body = JSON.parse(await readBody(req)) as unknown;
+      const body = parseJson(await readBody(req));
       if (!body || typeof body !== 'object' || !('data' in body))
         throw new HttpError(400, 'The request has no "data".');
       data = decode((body as { data: unknown }).data);
     } catch (error) {
-      const message = error instanceof HttpError ? error.message : 'The request body is not JSON.';
+      const known = error instanceof HttpError;
+      const message = known ? error.message : 'The request body could not be read.';
       options.log(`Bad call of ${name}: ${message}`);
-      sendError(res, 'invalid-argument', message);
+      sendError(res, 'invalid-argument', message, undefined, known ? error.status : 400);
       return true;
     }
     const caller = options.identify(req.headers.authorization);

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { deeperThan } from './nesting';
 
 export class HttpError extends Error {
   constructor(
@@ -10,32 +11,58 @@ export class HttpError extends Error {
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
+/** Past the limit the rest is read and dropped, so the client can read the 413; up to this much. */
+const MAX_DISCARD_BYTES = 16 * 1024 * 1024;
 
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = false;
+    const refuse = () => {
+      tooLarge = true;
+      chunks.length = 0;
+      reject(new HttpError(413, `The request body is larger than ${limit / 1024 / 1024} MB.`));
+    };
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) refuse();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
+      if (tooLarge) {
+        if (size > limit + MAX_DISCARD_BYTES) req.destroy();
+        return;
+      }
       if (size > limit) {
-        reject(new HttpError(413, 'The request body is too large.'));
-        req.destroy();
+        refuse();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (!tooLarge) resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }
 
-export async function readJson(req: IncomingMessage): Promise<unknown> {
-  const text = await readBody(req);
+/** Deeper than any request the app or the operator tools send. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Parses a request body, telling a nesting too deep apart from text that is not JSON. */
+export function parseJson(text: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, 'The request body is not JSON.');
   }
+  if (deeperThan(value, MAX_JSON_DEPTH))
+    throw new HttpError(400, `The request body is nested more than ${MAX_JSON_DEPTH} levels deep.`);
+  return value;
+}
+
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  return parseJson(await readBody(req));
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {

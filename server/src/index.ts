@@ -1,5 +1,6 @@
 export {
   createServer,
+  StartupError,
   namespaceOf,
   REGION,
   type Admin,

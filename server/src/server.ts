@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -14,9 +13,10 @@ import { AccountService, PROVIDERS, type Account, type ProviderProfile } from '.
 import { createAuthRoutes } from './auth/routes';
 import { TokenSigner } from './auth/tokens';
 import { createCallableRoute } from './callable';
+import { openDataFolder, StartupError } from './dataFolder';
 import { formatOffset, OffsetClock, parseDuration } from './clock';
 import { treePort } from './database/port';
-import { RealtimeServer } from './database/realtime';
+import { RealtimeServer, type SocketLimits } from './database/realtime';
 import { TreeStore } from './database/tree';
 import { createFunctionHost, type AdminCommand } from './functionHost';
 import { applyCors, requestUrl, sendJson } from './http';
@@ -42,6 +42,8 @@ export interface ServerOptions {
   readonly acceptOwnerCredential?: boolean;
   /** Where problems are reported, one line each; stderr by default. */
   readonly log?: (line: string) => void;
+  /** Tighter socket limits (tests); the defaults suit the app. */
+  readonly socketLimits?: Partial<SocketLimits>;
 }
 
 export interface SignInProfile {
@@ -82,6 +84,8 @@ export interface Admin {
   registerHandler(name: string, handler: Handler): void;
   /** Live database listens over all connections. */
   listenCount(): number;
+  /** Open database sockets and what they hold of incomplete messages. */
+  sockets(): { connections: number; listens: number; partialChars: number };
   commands(): { name: string; usage: string }[];
   run(command: string, args: readonly string[]): Promise<unknown>;
 }
@@ -112,14 +116,65 @@ function parseJsonArg(text: string | undefined): unknown {
   }
 }
 
+function openStore(file: string, log: (line: string) => void): TreeStore {
+  try {
+    return new TreeStore(file, log);
+  } catch (error) {
+    throw new StartupError(
+      `Cannot open the database ${file} (${error instanceof Error ? error.message : String(error)}): fix its permissions, move it away to start afresh, or set DATA_DIR to another folder.`,
+    );
+  }
+}
+
+function listenError(error: unknown, port: number, host: string): Error {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case 'EADDRINUSE':
+      return new StartupError(
+        `Port ${port} on ${host} is in use (by another program or another backend): set PORT to a free port.`,
+      );
+    case 'EACCES':
+      return new StartupError(`Port ${port} needs privileges here: set PORT to 1024 or above.`);
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new StartupError(
+        `HOST ${host} is not an address of this machine: set HOST to one (127.0.0.1 by default).`,
+      );
+    default:
+      return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
-  mkdirSync(options.dataDir, { recursive: true });
+  // What was opened so far is closed again when a later step fails.
+  const opened: (() => unknown)[] = [];
+  try {
+    return await startServer(options, opened);
+  } catch (error) {
+    for (const close of opened.reverse()) {
+      try {
+        await close();
+      } catch {
+        // The start-up error is the one to report.
+      }
+    }
+    throw error;
+  }
+}
+
+async function startServer(
+  options: ServerOptions,
+  opened: (() => unknown)[],
+): Promise<RunningServer> {
+  const folder = openDataFolder(options.dataDir);
+  opened.push(() => folder.release());
   const log = options.log ?? ((line: string) => console.error(`[backend] ${line}`));
   const clock = options.clock ?? new OffsetClock();
   const projectId = options.projectId ?? 'demo-zorv';
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
 
-  const store = new TreeStore(join(options.dataDir, 'tree.sqlite'), log);
+  const store = openStore(join(options.dataDir, 'tree.sqlite'), log);
+  opened.push(() => store.close());
   const storedOffset = Number(store.getMeta(CLOCK_KEY) ?? 'NaN');
   if (Number.isFinite(storedOffset)) clock.setOffset(storedOffset);
   const stopPersistingClock = clock.onChange((offset) => store.setMeta(CLOCK_KEY, String(offset)));
@@ -145,6 +200,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   };
 
   const functionsPort = treePort(store);
+
+  // Calls and sign-ins check the flag themselves; open sockets are told here.
+  const disable = (emailOrUid: string): Account => {
+    const account = accounts.setDisabled(findAccount(emailOrUid).uid, true);
+    realtime.revokeAccount(account.uid);
+    return account;
+  };
+
   const host = createFunctionHost({
     db: functionsPort,
     dataDir: options.dataDir,
@@ -202,7 +265,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       { name: 'accounts', run: async () => accounts.list() },
       {
         name: 'disable',
-        run: async ([who]) => accounts.setDisabled(findAccount(who ?? '').uid, true),
+        run: async ([who]) => disable(who ?? ''),
       },
       {
         name: 'enable',
@@ -233,6 +296,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     now: () => clock.now(),
     acceptOwner: options.acceptOwnerCredential ?? false,
     log,
+    limits: options.socketLimits,
     authenticate: (credential) => {
       const check = signer.verify(credential);
       if (!check.ok) {
@@ -287,6 +351,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     serveStatic(staticDir, req, res);
   };
 
+  opened.push(() => host.close());
+  opened.push(() => realtime.close());
   await host.start();
   const http = createHttpServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -302,9 +368,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     if (requestUrl(req)?.pathname === '/.ws') realtime.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
+  const listenHost = options.host ?? '127.0.0.1';
   await new Promise<void>((resolvePromise, reject) => {
-    http.once('error', reject);
-    http.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolvePromise());
+    http.once('error', (error) => reject(listenError(error, options.port ?? 0, listenHost)));
+    http.listen(options.port ?? 0, listenHost, () => resolvePromise());
   });
   const { port } = http.address() as AddressInfo;
   const host_ =
@@ -325,7 +392,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     resetClock: () => clock.setOffset(0),
     accounts: () => accounts.list(),
     findAccount: (emailOrUid) => accounts.find(emailOrUid),
-    disable: (emailOrUid) => accounts.setDisabled(findAccount(emailOrUid).uid, true),
+    disable: (emailOrUid) => disable(emailOrUid),
     enable: (emailOrUid) => accounts.setDisabled(findAccount(emailOrUid).uid, false),
     setPrice: (usd) => market.setBasePrice(usd),
     signIn: ({ email, name, sub, provider }) => {
@@ -341,6 +408,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     },
     registerHandler: (name, handler) => registry.set(name, handler),
     listenCount: () => realtime.listenCount,
+    sockets: () => ({
+      connections: realtime.connectionCount,
+      listens: realtime.listenCount,
+      partialChars: realtime.partialChars,
+    }),
     commands: () => commands.list(),
     run: (command, args) => commands.run(command, args),
   };
@@ -361,6 +433,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         await host.close();
         stopPersistingClock();
         store.close();
+        folder.release();
       })()),
   };
 }
+
+export { StartupError };

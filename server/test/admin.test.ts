@@ -163,4 +163,22 @@ describe('restarts', () => {
     await second.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
+
+  it('reaches a backend on another HOST', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorv-admin-host-'));
+    const other = await createServer({ port: 0, host: '127.0.0.2', dataDir, log: () => {} });
+    try {
+      const env = { PORT: String(other.port), DATA_DIR: dataDir };
+      expect(await admin(['get', 'o/p'], { ...env, HOST: '127.0.0.2' })).toEqual({
+        code: 0,
+        out: '1',
+      });
+      expect((await admin(['get', 'o/p'], env)).out).toContain(
+        `not running at http://127.0.0.1:${other.port}`,
+      );
+    } finally {
+      await other.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,5 +1,5 @@
 // `npm run admin -- <command> [args]`: operator commands against the running local
-// backend at PORT (9000), authorised by the admin token in DATA_DIR (.data).
+// backend at HOST (127.0.0.1) and PORT (9000), authorised by the admin token in DATA_DIR (.data).
 // `npm run admin -- --project <id> [--database-url <url>] <command> [args]` (or
 // ZORV_FIREBASE_PROJECT) runs them against that hosted Firebase project instead.
 import { readFileSync } from 'node:fs';
@@ -16,9 +16,20 @@ interface Target {
   readonly dataDir: string;
 }
 
+/** Where `npm start` with the same HOST listens; a wildcard address is reached on loopback. */
+function hostOf(env: NodeJS.ProcessEnv): string {
+  const host = env.HOST || '127.0.0.1';
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 function target(env: NodeJS.ProcessEnv): Target {
   const port = env.PORT || '9000';
-  return { base: `http://127.0.0.1:${port}`, dataDir: resolve(repoRoot, env.DATA_DIR || '.data') };
+  return {
+    base: `http://${hostOf(env)}:${port}`,
+    dataDir: resolve(repoRoot, env.DATA_DIR || '.data'),
+  };
 }
 
 function readToken(dataDir: string): string {
@@ -42,7 +53,7 @@ async function call(t: Target, path: string, body?: unknown): Promise<unknown> {
     });
   } catch {
     throw new Error(
-      `The backend is not running at ${t.base} (start it with npm start, or set PORT).`,
+      `The backend is not running at ${t.base} (start it with npm start, or set HOST and PORT).`,
     );
   }
   const reply = (await response.json().catch(() => ({}))) as { result?: unknown; error?: string };

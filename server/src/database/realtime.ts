@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { deeperThan } from '../nesting';
 import { valueHash } from './hash';
 import { ListenerIndex, type Group, type Listen, type ListenOwner } from './listeners';
 import { isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
@@ -28,13 +29,55 @@ export interface RealtimeOptions {
   /** Accept the Admin SDK's "owner" credential from loopback connections. */
   readonly acceptOwner: boolean;
   readonly log: (line: string) => void;
+  readonly limits?: Partial<SocketLimits>;
 }
 
-/** The SDK splits messages into frames of 16,384 characters; more than this many is abuse. */
-const MAX_FRAMES = 512;
-const MAX_MESSAGE_CHARS = MAX_FRAMES * 16384;
+/** Limits on what one socket may make the server hold. */
+export interface SocketLimits {
+  /** Frames one message may be split into, for clients and for the owner. */
+  readonly clientFrames: number;
+  readonly ownerFrames: number;
+  /** A message split into frames must be complete within this time. */
+  readonly partialMs: number;
+  /** What all sockets together may hold of incomplete messages. */
+  readonly partialBudgetChars: number;
+  /** Listens one socket may hold; the app needs a few dozen. */
+  readonly listensPerSocket: number;
+  /** Unsent bytes after which a socket that does not read is dropped. */
+  readonly clientBufferBytes: number;
+  readonly ownerBufferBytes: number;
+}
 
-class ProtocolError extends Error {}
+/** The SDK splits messages into frames of 16,384 characters. */
+export const FRAME_CHARS = 16384;
+
+export const DEFAULT_LIMITS: SocketLimits = {
+  // A client sends sign-ins and listens: a few kilobytes.
+  clientFrames: 4,
+  // The Admin SDK may write large values.
+  ownerFrames: 512,
+  partialMs: 10_000,
+  partialBudgetChars: 16 * 1024 * 1024,
+  listensPerSocket: 200,
+  clientBufferBytes: 4 * 1024 * 1024,
+  ownerBufferBytes: 64 * 1024 * 1024,
+};
+
+/** Database values nest at most 32 levels; the message around them adds a few. */
+const MAX_MESSAGE_DEPTH = 40;
+
+/** A frame holds at most FRAME_CHARS characters, so at most 4 bytes for each. */
+const MAX_FRAME_BYTES = FRAME_CHARS * 4;
+
+class ProtocolError extends Error {
+  constructor(
+    message: string,
+    /** 1009 for too much, 1002 for malformed. */
+    readonly closeCode = 1002,
+  ) {
+    super(message);
+  }
+}
 
 type Body = Record<string, unknown>;
 type Reply = { s: string; d?: unknown };
@@ -58,7 +101,10 @@ class Connection implements ListenOwner {
   private frames: string[] | null = null;
   private expected = 0;
   private size = 0;
+  private partialTimer: NodeJS.Timeout | null = null;
   private expiry: NodeJS.Timeout | null = null;
+  closed = false;
+  refusedListens = 0;
 
   constructor(
     readonly id: string,
@@ -68,33 +114,63 @@ class Connection implements ListenOwner {
     private readonly server: RealtimeServer,
   ) {}
 
+  /** Characters of an incomplete message held for this socket. */
+  get held(): number {
+    return this.frames ? this.size : 0;
+  }
+
   send(frame: string): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
+    if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
+    this.ws.send(frame);
+    const limit = this.server.bufferLimit(this);
+    if (this.ws.bufferedAmount > limit) {
+      this.server.abort(
+        this,
+        `it stopped reading with over ${Math.round(limit / 1048576)} MB unsent`,
+        1008,
+      );
+    }
   }
 
   receive(raw: RawData, isBinary: boolean): void {
     if (isBinary) throw new ProtocolError('binary frame');
     const text = raw.toString();
+    if (text.length > FRAME_CHARS)
+      throw new ProtocolError(`a frame over ${FRAME_CHARS} characters`, 1009);
     if (this.frames) {
       this.frames.push(text);
       this.size += text.length;
-      if (this.size > MAX_MESSAGE_CHARS) throw new ProtocolError('message too large');
+      this.server.hold(this, text.length);
       if (this.frames.length < this.expected) return;
       const whole = this.frames.join('');
-      this.frames = null;
+      this.endPartial();
       this.handle(whole);
       return;
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       if (count === 0) return; // keep-alive
-      if (count > MAX_FRAMES) throw new ProtocolError(`frame count ${count} exceeds ${MAX_FRAMES}`);
+      const most = this.server.frameLimit(this);
+      if (count > most) throw new ProtocolError(`frame count ${count} exceeds ${most}`, 1009);
       this.frames = [];
       this.expected = count;
       this.size = 0;
+      this.partialTimer = setTimeout(
+        () => this.server.abort(this, 'a message split into frames was not completed in time'),
+        this.server.partialMs,
+      );
+      this.partialTimer.unref();
       return;
     }
     this.handle(text);
+  }
+
+  private endPartial(): void {
+    if (this.partialTimer) clearTimeout(this.partialTimer);
+    this.partialTimer = null;
+    this.server.release(this.size);
+    this.frames = null;
+    this.size = 0;
   }
 
   private handle(text: string): void {
@@ -106,6 +182,8 @@ class Connection implements ListenOwner {
     }
     if (!message || typeof message !== 'object')
       throw new ProtocolError('a message that is not an object');
+    if (deeperThan(message, MAX_MESSAGE_DEPTH))
+      throw new ProtocolError(`a message nested more than ${MAX_MESSAGE_DEPTH} levels deep`);
     const { t, d } = message as { t?: unknown; d?: unknown };
     if (!d || typeof d !== 'object') throw new ProtocolError('a message without a body');
     if (t === 'c') {
@@ -158,19 +236,23 @@ class Connection implements ListenOwner {
   }
 
   dispose(): void {
+    this.closed = true;
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
-    this.frames = null;
+    if (this.frames) this.endPartial();
   }
 }
 
 export class RealtimeServer {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly connections = new Set<Connection>();
   private readonly index = new ListenerIndex();
   private readonly unsubscribe: () => void;
+  private readonly limits: SocketLimits;
+  private heldChars = 0;
 
   constructor(private readonly options: RealtimeOptions) {
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.unsubscribe = options.store.onCommit((changes) => this.notify(changes));
   }
 
@@ -180,6 +262,55 @@ export class RealtimeServer {
 
   get connectionCount(): number {
     return this.connections.size;
+  }
+
+  /** Characters of incomplete messages held for all sockets together. */
+  get partialChars(): number {
+    return this.heldChars;
+  }
+
+  get partialMs(): number {
+    return this.limits.partialMs;
+  }
+
+  frameLimit(connection: Connection): number {
+    return connection.reader?.kind === 'owner' ? this.limits.ownerFrames : this.limits.clientFrames;
+  }
+
+  bufferLimit(connection: Connection): number {
+    return connection.reader?.kind === 'owner'
+      ? this.limits.ownerBufferBytes
+      : this.limits.clientBufferBytes;
+  }
+
+  hold(connection: Connection, chars: number): void {
+    this.heldChars += chars;
+    if (this.heldChars > this.limits.partialBudgetChars) {
+      throw new ProtocolError('the server holds too many incomplete messages', 1009);
+    }
+    if (connection.held > this.frameLimit(connection) * FRAME_CHARS) {
+      throw new ProtocolError('message too large', 1009);
+    }
+  }
+
+  release(chars: number): void {
+    this.heldChars -= chars;
+  }
+
+  /** Tells the SDK why (it logs the reason), closes the socket and forgets it. */
+  abort(connection: Connection, reason: string, code = 1009): void {
+    if (connection.closed) return;
+    this.options.log(
+      `Closed database socket ${connection.id} from ${connection.remote}: ${reason}.`,
+    );
+    const ws = connection.ws;
+    if (ws.readyState === WebSocket.OPEN) {
+      ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: `Closing the connection: ${reason}.` } }));
+      ws.close(code, code === 1009 ? 'message too big' : 'policy');
+    }
+    this.drop(connection);
+    // A socket that does not read never finishes the closing handshake.
+    setTimeout(() => ws.terminate(), 2000).unref();
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -208,18 +339,19 @@ export class RealtimeServer {
       }
       this.connections.add(connection);
       ws.on('message', (raw, isBinary) => {
+        if (connection.closed) return;
         try {
           connection.receive(raw, isBinary);
         } catch (error) {
-          const reason =
-            error instanceof ProtocolError
-              ? error.message
-              : error instanceof Error
-                ? error.stack
-                : String(error);
-          this.options.log(`Closed database socket ${connection.id} from ${remote}: ${reason}.`);
-          ws.close(1002, 'protocol error');
-          this.drop(connection);
+          if (error instanceof ProtocolError) {
+            this.abort(connection, error.message, error.closeCode);
+            return;
+          }
+          this.abort(
+            connection,
+            error instanceof Error ? String(error.stack) : String(error),
+            1011,
+          );
         }
       });
       ws.on('close', () => this.drop(connection));
@@ -297,6 +429,21 @@ export class RealtimeServer {
     }
   }
 
+  /** An account was disabled: its sockets lose their sign-in and the listens it allowed. */
+  revokeAccount(uid: string): void {
+    for (const connection of this.connections) {
+      const reader = connection.reader;
+      if (reader?.kind !== 'user' || reader.uid !== uid) continue;
+      connection.setReader(null, null);
+      connection.send(
+        JSON.stringify({
+          t: 'd',
+          d: { a: 'ac', b: { s: 'invalid_token', d: 'The account is disabled.' } },
+        }),
+      );
+    }
+  }
+
   /** Ends the connection's listens that its reader may no longer read. */
   revokeDenied(connection: Connection): void {
     for (const [key, listen] of connection.listens) {
@@ -349,6 +496,18 @@ export class RealtimeServer {
     const id = `${joinPath(keys)}|${tag ?? ''}`;
     const previous = connection.listens.get(id);
     if (previous) this.index.remove(previous);
+    else if (connection.listens.size >= this.limits.listensPerSocket) {
+      if (!connection.refusedListens) {
+        this.options.log(
+          `Database socket ${connection.id} from ${connection.remote} asked for more than ${this.limits.listensPerSocket} listens; refusing the rest.`,
+        );
+      }
+      connection.refusedListens++;
+      return {
+        s: 'too_many_listens',
+        d: `One connection may hold ${this.limits.listensPerSocket} listens.`,
+      };
+    }
     const listen: Listen = {
       owner: connection,
       keys,
