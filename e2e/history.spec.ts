@@ -185,8 +185,8 @@ test('pulling down reads the first page again, with records written meanwhile', 
   await expect(cards(page)).toHaveCount(1);
 
   const box = (await cards(page).first().boundingBox())!;
-  // The refresher says whether the pull started a refresh; a gesture the busy browser drops
-  // is pulled once more.
+  // The refresher says whether the pull started a refresh. The first pull after the page
+  // loads does not reach the refresher in this browser (every time), so it may take a second.
   const refresher = visiblePage(page).locator('ion-refresher');
   let pulled = false;
   for (let attempt = 0; attempt < 3 && !pulled; attempt++)

@@ -182,16 +182,19 @@ test('pulling the tab down fetches the chart and the figures anew', async ({ pag
     if (path.startsWith('/market/')) fetched.push(path);
   });
 
-  // A finger's pull, as the phone's touch screen reports it; the refresher says whether it
-  // started a refresh, and a gesture the busy browser drops is pulled once more.
+  // A finger's pull from the price card, as the phone's touch screen reports it; the refresher
+  // says whether it started a refresh. The first pull after the page loads does not reach
+  // the refresher in this browser (every time, whatever the page), so it may take a second.
+  // Once the tab has slid fully into place: a finger on a page still moving is the pager's.
+  await expect.poll(async () => (await tab.boundingBox())?.x).toBe(0);
   const box = (await tab.boundingBox())!;
   let pulled = false;
   for (let attempt = 0; attempt < 3 && !pulled; attempt++)
     pulled = await pullDown(
       page,
       box.x + box.width / 2,
-      box.y + 40,
-      box.y + 340,
+      box.y + 330,
+      box.y + 630,
       tab.locator('ion-refresher'),
     );
   expect(pulled).toBe(true);

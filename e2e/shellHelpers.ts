@@ -158,7 +158,8 @@ export async function pullDown(
     type: 'touchStart',
     touchPoints: [{ x, y: fromY }],
   });
-  await nextFrame(page);
+  // A finger rests a moment before it moves.
+  await page.waitForTimeout(100);
   for (let step = 1; step <= steps; step++) {
     const y = fromY + ((toY - fromY) * step) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
