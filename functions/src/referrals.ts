@@ -69,7 +69,8 @@ export function referralFunctions(env: Env): Record<string, Handler> {
         const claimable = num(doc.get('r', 'a', stage, 'r'));
         if (amount > claimable) throw refused(waiting(claimable));
         const credit = Math.round(perReward * 100) * amount;
-        doc.set(['r', 'a', stage, 'r'], claimable - amount);
+        // Stage rewards arrive by increment meanwhile; taking some the same way keeps them.
+        doc.add(['r', 'a', stage, 'r'], -amount);
         doc.zorv = doc.zorv + credit;
         doc.record({
           cents: credit,

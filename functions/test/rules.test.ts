@@ -153,7 +153,7 @@ describe('earning', () => {
 
   it('never counts earners below zero', async () => {
     await s.call(A, 'sef');
-    await s.db.update({ 'q/c/te/v': 0 });
+    await s.db.update({ 'o/te': 0 });
     s.advance(WEEK);
     await s.call(A, 'cef');
     expect(s.db.read('o/te')).toBe(0);
@@ -562,7 +562,8 @@ describe('concurrent calls credit once', () => {
     for (const key of keys) await s.player(key);
     await Promise.all(keys.map((key) => s.call(key, 'sef')));
     expect(s.db.read('o/te')).toBe(12);
-    expect(s.db.read('q/c/te/v')).toBe(12);
+    // No node all users share keeps anything per user.
+    expect(s.db.read('q')).toBeNull();
   });
 });
 
@@ -570,7 +571,7 @@ describe('effects on others survive crashes', () => {
   beforeEach(() => s.player(A));
 
   it('applies an effect left behind at start-up, once', async () => {
-    s.db.failWrites = (path) => path === 'q/c/te';
+    s.db.failWrites = (path) => path === 'o/te';
     await s.call(A, 'sef');
     expect(s.logs.join()).toContain('stay queued');
     expect(s.db.read('o/te')).toBe(0);
@@ -587,7 +588,7 @@ describe('effects on others survive crashes', () => {
   it('does not apply twice when the crash came after the effect but before its removal', async () => {
     await s.player(B);
     await s.call(B, 'raf', { referrer: A });
-    s.db.failWrites = (path) => path.startsWith(`p/${B}/x/o/`);
+    s.db.failWrites = (path, value) => path.startsWith(`p/${B}/x/o/`) && value === null;
     await s.call(B, 'sef');
     s.advance(WEEK);
     await s.call(B, 'cef');
@@ -601,7 +602,7 @@ describe('effects on others survive crashes', () => {
   });
 
   it('keeps later effects for the same target behind an earlier one that failed', async () => {
-    s.db.failWrites = (path) => path === 'q/c/te';
+    s.db.failWrites = (path) => path === 'o/te';
     await s.call(A, 'sef');
     s.advance(WEEK);
     await s.call(A, 'cef');

@@ -12,7 +12,7 @@ import { isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
 import { applyQuery, parseQuery, QueryError } from './query';
 import { canRead, type Reader } from './rules';
 import type { Change, TreeStore } from './tree';
-import { childAt, deepEqual, toWire, ValueError, type Wire, type WireMap } from './value';
+import { childAt, deepEqual, ValueError, type Wire, type WireMap } from './value';
 
 export type Authenticate = (
   credential: unknown,
@@ -358,8 +358,7 @@ export class RealtimeServer {
       lastValue: undefined,
       group: null,
     };
-    const stored = this.options.store.read(keys);
-    const value = query ? applyQuery(stored, query) : stored;
+    const value = this.options.store.query(keys, query);
     if (query) listen.lastValue = value;
     connection.listens.set(id, listen);
     this.index.add(listen, query, query ? stableKey(body.q ?? {}) : '');
@@ -382,8 +381,7 @@ export class RealtimeServer {
     const query = parseQuery(body.q && Object.keys(body.q).length > 0 ? body.q : null);
     if (!canRead(connection.reader, keys))
       return { s: 'permission_denied', d: 'Permission denied' };
-    const stored = this.options.store.read(keys);
-    return { s: 'ok', d: query ? applyQuery(stored, query) : stored };
+    return { s: 'ok', d: this.options.store.query(keys, query) };
   }
 
   private write(connection: Connection, action: 'p' | 'm', body: Body): Reply {
@@ -401,7 +399,7 @@ export class RealtimeServer {
       store.update(values);
       return { s: 'ok', d: '' };
     }
-    const value = toWire(body.d);
+    const value = body.d;
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string')
       throw new ValueError('A hash must be text.');
@@ -457,16 +455,14 @@ export class RealtimeServer {
 
   private notifyQuery(group: Group, changes: readonly Change[], reads: Map<string, Wire>): void {
     const above = changes.find((change) => isAncestorOrSelf(change.keys, group.keys));
-    let value: Wire;
+    let result: Wire;
     if (above) {
-      value = childAt(above.after, group.keys, above.keys.length);
-    } else if (reads.has(group.path)) {
-      value = reads.get(group.path)!;
+      result = applyQuery(childAt(above.after, group.keys, above.keys.length), group.query!);
     } else {
-      value = this.options.store.read(group.keys);
-      reads.set(group.path, value);
+      const key = `${group.path}|${stableKey(group.query)}`;
+      if (!reads.has(key)) reads.set(key, this.options.store.query(group.keys, group.query));
+      result = reads.get(key)!;
     }
-    const result = applyQuery(value, group.query!);
     const json = JSON.stringify(result);
     const same = new Map<Wire | undefined, boolean>();
     for (const listen of group.listens) {
