@@ -7,7 +7,7 @@ import { fromCents, toCents } from './money';
 import { outboxKey, PENDING_USERS, type Effect } from './outbox';
 import { increment, type Json, type TreePort } from './port';
 import { pushKey } from './pushKey';
-import { child, clone, isMap, num, put, type JsonMap } from './tree';
+import { child, clone, num, put, type JsonMap } from './tree';
 
 export interface RecordInput {
   readonly cents: number;

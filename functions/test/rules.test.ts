@@ -567,6 +567,27 @@ describe('concurrent calls credit once', () => {
   });
 });
 
+describe('a refused call changes nothing at all', () => {
+  it.each([
+    ['sef during a session', (): Promise<unknown> => s.call(A, 'sef'), 'sef', undefined],
+    ['cef before the end', (): Promise<unknown> => s.call(A, 'sef'), 'cef', undefined],
+    ['stf above the balance', async () => undefined, 'stf', { stakeAmount: 20000 }],
+    ['stcf without a stake', async () => undefined, 'stcf', undefined],
+    [
+      'w above the balance',
+      async () => undefined,
+      'w',
+      { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
+    ],
+  ])('%s', async (_label, prepare, name, data) => {
+    await s.player(A, 100);
+    await prepare();
+    const before = s.db.read('');
+    expect((await failure(s.call(A, name, data))).code).toBe('failed-precondition');
+    expect(s.db.read('')).toEqual(before);
+  });
+});
+
 describe('effects on others survive crashes', () => {
   beforeEach(() => s.player(A));
 

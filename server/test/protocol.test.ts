@@ -1,6 +1,6 @@
 // The WebSocket protocol below the SDK: framing, control messages, bad input, and
 // the Admin SDK's hash-checked writes.
-import { onValue, ref, runTransaction } from 'firebase/database';
+import { increment, onValue, ref, runTransaction, update } from 'firebase/database';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -244,6 +244,17 @@ describe("the Admin SDK's owner sign-in", () => {
     );
     expect(result.committed).toBe(true);
     expect(backend.server.admin.get('q/count')).toBe(2);
+    await owner.close();
+  });
+
+  it('adds increments of a multi-path update as the SDK sends them', async () => {
+    const owner = connectClient(backend.server, { mockUserToken: 'owner' });
+    backend.server.admin.set('q/inc', { a: 5 });
+    await Promise.all([
+      update(ref(owner.db), { 'q/inc/a': increment(2), 'q/inc/b': increment(-1.5) }),
+      update(ref(owner.db), { 'q/inc/a': increment(2), 'q/inc/c': 'x' }),
+    ]);
+    expect(backend.server.admin.get('q/inc')).toEqual({ a: 9, b: -1.5, c: 'x' });
     await owner.close();
   });
 

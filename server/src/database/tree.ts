@@ -143,7 +143,6 @@ export class TreeStore {
     const prefix = `${base}/`;
     const found = new Set<string>();
     let texts = 0;
-    let last = '';
     let cursor = `${base}0`;
     for (;;) {
       const row = this.stmt.lastBelow.get(prefix, cursor);
@@ -151,16 +150,13 @@ export class TreeStore {
       const rest = row.path.slice(prefix.length);
       const slash = rest.indexOf('/');
       const key = slash < 0 ? rest : rest.slice(0, slash);
-      if (found.has(key)) {
-        // The leaf row of a child met again after its longer-named siblings.
-        cursor = prefix + key;
-        continue;
-      }
+      if (found.has(key)) break;
       found.add(key);
       if (!INTEGER_KEY.test(key)) texts++;
-      last = key;
-      cursor = `${prefix}${key}/`;
-      if (texts >= count && this.noLaterNamesLeft(prefix, found, last, cursor)) break;
+      // Below a leaf child come its smaller siblings; below a map child's rows come first
+      // the siblings whose names extend its own with a character before "/".
+      cursor = slash < 0 ? prefix + key : `${prefix}${key}/`;
+      if (texts >= count && this.noLaterNamesLeft(prefix, found, key, cursor)) break;
     }
     const chosen = [...found].sort(compareKeys).slice(-count);
     if (chosen.length === 0) return null;
@@ -170,8 +166,8 @@ export class TreeStore {
   }
 
   /**
-   * Path order puts "ab-c/…" before "ab/…", while key order puts "ab-c" after "ab": a
-   * key found can still have such longer-named siblings below the cursor.
+   * Path order puts "ab-c/…" before "ab/…", while key order puts "ab-c" after "ab": the
+   * last key found, or a found key it extends so, can still have such siblings below.
    */
   private noLaterNamesLeft(
     prefix: string,
@@ -179,9 +175,11 @@ export class TreeStore {
     last: string,
     cursor: string,
   ): boolean {
-    for (let i = 1; i < last.length; i++) {
-      if (last[i]! >= '/' || !found.has(last.slice(0, i))) continue;
-      if (this.stmt.anyBetween.get(prefix + last.slice(0, i), cursor)) return false;
+    for (let i = 1; i <= last.length; i++) {
+      if (i < last.length && last[i]! >= '/') continue;
+      const name = prefix + last.slice(0, i);
+      if (!found.has(last.slice(0, i)) || name >= cursor) continue;
+      if (this.stmt.anyBetween.get(name, cursor)) return false;
     }
     return true;
   }
