@@ -4,7 +4,6 @@
 // user's whole subtree (and its history).
 import { randomBytes } from 'node:crypto';
 import { HttpsError, type Json, type TreePort } from './port';
-import { isMap, num, text } from './tree';
 
 /** Twice the longest function time-out: a crashed holder blocks its user no longer. */
 export const LEASE_MS = 120_000;
@@ -45,8 +44,9 @@ export class Leases {
     for (;;) {
       const now = this.clock();
       const token = `${this.instance}.${++this.count}`;
+      // One text, "<holder>|<until>": the lease is a single small leaf.
       const taken = await this.db.transaction(leasePath(userKey), (current) =>
-        this.isFree(current, now) ? { o: token, u: now + LEASE_MS } : undefined,
+        this.isFree(current, now) ? `${token}|${now + LEASE_MS}` : undefined,
       );
       if (taken.committed) return { userKey, token, takenAt: now };
       if (this.clock() > deadline) throw new HttpsError('aborted', BUSY);
@@ -79,16 +79,16 @@ export class Leases {
     } else {
       // Possibly taken over meanwhile: free it only if it is still ours.
       await this.db.transaction(leasePath(lease.userKey), (current) =>
-        isMap(current) && current.o === lease.token ? null : undefined,
+        holder(current) === lease.token ? null : undefined,
       );
     }
     this.released(lease);
   }
 
   private isFree(current: Json, now: number): boolean {
-    if (!isMap(current)) return true;
-    if (num(current.u) <= now) return true;
-    return this.soleInstance && !text(current.o).startsWith(`${this.instance}.`);
+    if (typeof current !== 'string') return true;
+    if (Number(current.slice(current.lastIndexOf('|') + 1)) <= now) return true;
+    return this.soleInstance && !holder(current).startsWith(`${this.instance}.`);
   }
 
   /** Until this process frees the user's lease, or `ms` pass (a holder elsewhere). */
@@ -107,6 +107,10 @@ export class Leases {
       set.add(wake);
     });
   }
+}
+
+function holder(current: Json): string {
+  return typeof current === 'string' ? current.slice(0, current.lastIndexOf('|')) : '';
 }
 
 const byPort = new WeakMap<TreePort, Leases>();

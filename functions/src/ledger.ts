@@ -19,20 +19,11 @@ export interface RecordInput {
   readonly usd?: number;
 }
 
-/** The small locations of a user that calls read; anything else is read when first asked for. */
-export const STATE_READS: readonly string[] = [
-  'e',
-  's',
-  'st',
-  'w',
-  'r',
-  'd',
-  'x/n',
-  'x/kt',
-  'x/cs',
-  'x/ref',
-  'x/dc',
-];
+/**
+ * What every change reads up front (the player check); anything else is read when the
+ * change first asks for it, or up front when the call names it.
+ */
+export const STATE_READS: readonly string[] = ['e'];
 
 /** Thrown inside a change that asked for a location not read yet; the change runs again. */
 class NeedRead extends Error {

@@ -115,7 +115,7 @@ export function referralFunctions(env: Env): Record<string, Handler> {
           });
           doc.effect({ k: 'ri', u: referrer });
         },
-        { effects: true },
+        { effects: true, reads: ['r/fe', 'w', 'x/n', 'x/kt'] },
       );
       return null;
     },

@@ -1,72 +1,49 @@
-// `npm run bench`: how long one change takes to reach 100 and 1,000 subscribed SDK
-// clients, and how many "gt" calls per second the backend answers. Loopback only,
-// bounded loops; it prints figures and never fails on time.
-import { fork } from 'node:child_process';
-import { Worker } from 'node:worker_threads';
+// `npm run bench`: the backend against floors measured in the same run, on loopback:
+//   - one change reaching 100 and 1,000 subscribed SDK clients, and a burst of changes,
+//     against a raw `ws` relay and a simple in-memory peer server holding the same clients;
+//   - "sef" and "sef"+"cef" pairs from 8 SDK callers at 100 / 1,000 / 10,000 users and for
+//     callers with 0 / 1,000 / 5,000 history records, against a plain node:http handler;
+//   - reading the last 50 of 5,000 records against the last 50 of 50.
+// Every state is built through the backend's own store by its own functions. Loops are
+// bounded; it prints figures and never fails on time.
+import type { Worker } from 'node:worker_threads';
+import { Child, ms, now, pause, percentile, ratio, reply, tsWorker } from './lib';
 
-const WORKERS = 4;
-const GT_CALLS = 20000;
-const GT_CONCURRENCY = 32;
+const CLIENT_WORKERS = 4;
+const CALLERS = 8;
+const PAIRS = 40;
+const GT_CALLS = 8000;
 
-interface Backend {
-  readonly url: string;
-  readonly port: number;
-  readonly idToken: string;
-  set(path: string, value: unknown): void;
-  stop(): Promise<void>;
-}
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
-const now = () => performance.timeOrigin + performance.now();
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-async function startBackend(): Promise<Backend> {
-  const child = fork(new URL('./serve.ts', import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const info = await new Promise<{ url: string; port: number; idToken: string }>(
-    (resolve, reject) => {
-      child.once('message', (message) =>
-        resolve(message as { url: string; port: number; idToken: string }),
-      );
-      child.once('exit', (code) => reject(new Error(`The backend stopped (${code}).`)));
-    },
-  );
-  child.removeAllListeners('exit');
-  return {
-    ...info,
-    set: (path, value) => child.send({ set: [path, value] }),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.send({ stop: true });
-      }),
-  };
+interface FanOut {
+  readonly p50: number;
+  readonly p99: number;
+  readonly first50: number;
+  /** Messages per second delivered during a burst of changes. */
+  readonly burst: number | null;
 }
 
 async function fanOut(
-  backend: Backend,
+  server: Child,
   clients: number,
   changes: number,
-): Promise<{ first: number[]; last: number[] }> {
-  backend.set('o/bench', 0);
-  const per = Math.ceil(clients / WORKERS);
+  burst: number,
+): Promise<FanOut> {
+  server.set('o/bench', 0);
+  const per = Math.ceil(clients / CLIENT_WORKERS);
   const workers: Worker[] = [];
   const done = new Map<number, { workers: number; first: number; last: number }>();
   let ready = 0;
   let waiting: (() => void) | null = null;
   let failure: Error | null = null;
-  for (let w = 0; w < WORKERS; w++) {
+  for (let w = 0; w < CLIENT_WORKERS; w++) {
     const count = Math.min(per, clients - w * per);
     if (count <= 0) break;
     const worker = tsWorker('./clients.ts', {
       count,
-      port: backend.port,
-      idToken: backend.idToken,
+      port: server.info.port,
+      idToken: server.info.idToken ?? 'bench',
       offset: w * per,
     });
     worker.on('error', (error) => {
@@ -101,93 +78,263 @@ async function fanOut(
     }
   };
   await until(() => ready === workers.length, `${clients} clients to connect`);
+  const complete = (seq: number) => done.get(seq)?.workers === workers.length;
   const latencies: number[] = [];
   const firsts: number[] = [];
   for (let seq = 1; seq <= changes; seq++) {
     const start = now();
-    backend.set('o/bench', seq);
-    await until(() => done.get(seq)?.workers === workers.length, `change ${seq}`);
+    server.set('o/bench', seq);
+    await until(() => complete(seq), `change ${seq}`);
     latencies.push(done.get(seq)!.last - start);
     firsts.push(done.get(seq)!.first - start);
     await pause(20);
   }
+  let rate: number | null = null;
+  if (burst > 0) {
+    await pause(200);
+    const first = changes + 1;
+    const last = changes + burst;
+    const start = now();
+    for (let seq = first; seq <= last; seq++) server.set('o/bench', seq);
+    await until(() => complete(last), 'the burst');
+    // A client may skip a value it was sent while it was busy; it still got every frame.
+    rate = (burst * clients) / ((done.get(last)!.last - start) / 1000);
+  }
   await Promise.all(
-    workers.map(
-      (worker) =>
-        new Promise<void>((resolve) => {
-          worker.on('message', (message: { stopped?: true }) => message.stopped && resolve());
-          worker.postMessage({ stop: true });
-        }),
-    ),
+    workers.map(async (worker) => {
+      const stopped = reply<{ stopped?: true }>(worker, (message) => message.stopped === true);
+      worker.postMessage({ stop: true });
+      await stopped;
+    }),
   );
   await Promise.all(workers.map((worker) => worker.terminate()));
-  return { last: latencies.sort((a, b) => a - b), first: firsts.sort((a, b) => a - b) };
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    first50: percentile(firsts, 50),
+    burst: rate,
+  };
 }
 
-/** A worker running a TypeScript module; Node 20 workers do not inherit tsx's --import loader. */
-function tsWorker(file: string, workerData: unknown): Worker {
-  const entry = new URL(file, import.meta.url).href;
-  return new Worker(
-    `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`,
-    { eval: true, workerData },
+async function fanOutSection(): Promise<void> {
+  console.log('\nOne change to N subscribed SDK clients (4 client threads), until the last has it');
+  for (const [clients, changes, burst] of [
+    [100, 50, 0],
+    [1000, 30, 40],
+  ] as const) {
+    const figures: Record<string, FanOut> = {};
+    for (const kind of ['relay', 'peer', 'backend'] as const) {
+      const server =
+        kind === 'backend'
+          ? await Child.start('./serve.ts')
+          : await Child.start('./floors.ts', [kind]);
+      try {
+        figures[kind] = await fanOut(server, clients, changes, burst);
+      } finally {
+        await server.stop();
+      }
+    }
+    const { relay, peer, backend } = figures as Record<'relay' | 'peer' | 'backend', FanOut>;
+    for (const [label, f] of [
+      ['raw ws relay', relay],
+      ['simple peer ', peer],
+      ['backend     ', backend],
+    ] as const) {
+      console.log(
+        `  ${String(clients).padStart(4)} clients, ${label}: p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, first client p50 ${ms(f.first50)}` +
+          (f.burst === null ? '' : `, burst ${(f.burst / 1000).toFixed(1)}k msgs/s`),
+      );
+    }
+    console.log(
+      `  ${String(clients).padStart(4)} clients, backend p99 = ${ratio(backend.p99, relay.p99)} the relay, ${ratio(backend.p99, peer.p99)} the peer` +
+        (backend.burst && relay.burst
+          ? `; burst = ${ratio(backend.burst, relay.burst)} the relay`
+          : ''),
+    );
+  }
+}
+
+interface Pairs {
+  readonly sef: number[];
+  readonly cef: number[];
+  readonly perSecond: number;
+}
+
+async function pairs(callers: readonly Worker[], count: number, floor: boolean): Promise<Pairs> {
+  const answers = callers.map((worker) =>
+    reply<{ done?: string; result: { sef: number[]; cef: number[]; start: number; end: number } }>(
+      worker,
+      (message) => message.done === 'pairs',
+    ),
   );
+  callers.forEach((worker) => worker.postMessage({ run: 'pairs', count, floor }));
+  const results = (await Promise.all(answers)).map((answer) => answer.result);
+  const seconds =
+    (Math.max(...results.map((r) => r.end)) - Math.min(...results.map((r) => r.start))) / 1000;
+  return {
+    sef: results.flatMap((r) => r.sef),
+    cef: results.flatMap((r) => r.cef),
+    perSecond: (count * callers.length) / seconds,
+  };
 }
 
-function nextMessage<T>(worker: Worker): Promise<T> {
-  return new Promise((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
+async function history(callers: readonly Worker[], count: number): Promise<number[]> {
+  const answers = callers.map((worker) =>
+    reply<{ done?: string; result: { times: number[]; size: number } }>(
+      worker,
+      (message) => message.done === 'history',
+    ),
+  );
+  callers.forEach((worker) => worker.postMessage({ run: 'history', count }));
+  const results = (await Promise.all(answers)).map((answer) => answer.result);
+  if (results.some((r) => r.size !== 50))
+    throw new Error('A history read did not bring 50 records.');
+  return results.flatMap((r) => r.times);
 }
 
-// Callers in several threads, so the figure is the backend's and not one client's.
-async function gtRate(backend: Backend): Promise<number> {
-  const workers = Array.from({ length: WORKERS }, (_, index) =>
+async function startCallers(
+  server: Child,
+  floor: Child,
+  name: string,
+): Promise<{ workers: Worker[]; uids: string[] }> {
+  const workers = Array.from({ length: CALLERS }, (_, index) =>
     tsWorker('./callers.ts', {
-      url: backend.url,
-      port: backend.port,
-      calls: GT_CALLS / WORKERS,
-      concurrency: GT_CONCURRENCY / WORKERS,
+      url: server.info.url,
+      port: server.info.port,
+      floorPort: floor.info.port,
+      name,
       index,
     }),
   );
-  await Promise.all(workers.map((worker) => nextMessage(worker)));
-  const finished = workers.map((worker) => nextMessage<{ start: number; end: number }>(worker));
-  workers.forEach((worker) => worker.postMessage('go'));
-  const times = await Promise.all(finished);
-  await Promise.all(workers.map((worker) => worker.terminate()));
+  const ready = await Promise.all(
+    workers.map((worker) => reply<{ ready?: true; uid: string }>(worker, (m) => m.ready === true)),
+  );
+  return { workers, uids: ready.map((r) => r.uid) };
+}
+
+async function stopCallers(workers: readonly Worker[]): Promise<void> {
+  await Promise.all(
+    workers.map(async (worker) => {
+      const stopped = reply<{ done?: string }>(worker, (m) => m.done === 'stop');
+      worker.postMessage({ run: 'stop' });
+      await stopped;
+      await worker.terminate();
+    }),
+  );
+}
+
+function pairLine(label: string, backend: Pairs, floor: Pairs): string {
+  const sef = percentile(backend.sef, 50);
+  const floorCall = percentile(floor.sef, 50);
+  return `  ${label}: "sef" p50 ${ms(sef)} (floor ${ms(floorCall)}, ${ratio(sef, floorCall)}), "cef" p50 ${ms(percentile(backend.cef, 50))}; ${Math.round(backend.perSecond)} pairs/s (floor ${Math.round(floor.perSecond)})`;
+}
+
+async function callsSection(): Promise<void> {
+  const server = await Child.start('./serve.ts', ['--week-per-read']);
+  const floor = await Child.start('./floors.ts', ['calls']);
+  try {
+    console.log(
+      `\n"sef"+"cef" from ${CALLERS} SDK callers, ${PAIRS} pairs each, against a plain node:http handler (floor)`,
+    );
+    let callers = await startCallers(server, floor, 'caller');
+    const sefAt: Record<number, number> = {};
+    let users = 0;
+    for (const level of [100, 1000, 10000]) {
+      const started = now();
+      const rss = await server.request<number>('populate', { from: users, to: level - CALLERS });
+      users = level;
+      const built = (now() - started) / 1000;
+      const backend = await pairs(callers.workers, PAIRS, false);
+      const floorPairs = await pairs(callers.workers, PAIRS, true);
+      sefAt[level] = percentile(backend.sef, 50);
+      console.log(
+        `${pairLine(`${String(level).padStart(6)} users`, backend, floorPairs)}; backend ${mb(rss)} (users built in ${built.toFixed(1)} s)`,
+      );
+    }
+    console.log(
+      `  "sef" p50 at 10,000 users = ${ratio(sefAt[10000]!, sefAt[100]!)} the 100-user figure`,
+    );
+    const gtRate = await gt(callers.workers);
+    console.log(
+      `  "gt" through the SDK, signed in: ${Math.round(gtRate)} calls/s (${GT_CALLS} calls, 32 at a time)`,
+    );
+    await stopCallers(callers.workers);
+
+    console.log('\nThe same for callers with long histories (each pair adds one record)');
+    callers = await startCallers(server, floor, 'history');
+    const sefWith: Record<number, number> = {};
+    let reads50of50: number[] = [];
+    let records = 0;
+    for (const level of [0, 1000, 5000]) {
+      if (level > 0) {
+        const started = now();
+        // Exactly 50 first, for the short read.
+        if (records < 50) {
+          await server.request('credit', { uids: callers.uids, count: 50 - records });
+          records = 50;
+          reads50of50 = await history(callers.workers, 40);
+        }
+        const rss = await server.request<number>('credit', {
+          uids: callers.uids,
+          count: level - records,
+        });
+        records = level;
+        console.log(
+          `  built ${level} records for each caller in ${((now() - started) / 1000).toFixed(1)} s; backend ${mb(rss)}`,
+        );
+      }
+      if (level === 5000) {
+        const reads = await history(callers.workers, 40);
+        const long = percentile(reads, 50);
+        const short = percentile(reads50of50, 50);
+        console.log(
+          `  reading the last 50 records: of 50 p50 ${ms(short)}, of 5,000 p50 ${ms(long)} (${ratio(long, short)})`,
+        );
+      }
+      const backend = await pairs(callers.workers, PAIRS / 2, false);
+      const floorPairs = await pairs(callers.workers, PAIRS / 2, true);
+      records += PAIRS / 2;
+      sefWith[level] = percentile(backend.sef, 50);
+      console.log(pairLine(`${String(level).padStart(5)} records`, backend, floorPairs));
+    }
+    console.log(
+      `  "sef" p50 with 5,000 records = ${ratio(sefWith[5000]!, sefWith[0]!)} the 0-record figure`,
+    );
+    await stopCallers(callers.workers);
+  } finally {
+    await server.stop();
+    await floor.stop();
+  }
+}
+
+async function gt(callers: readonly Worker[]): Promise<number> {
+  const answers = callers.map((worker) =>
+    reply<{ done?: string; result: { start: number; end: number } }>(
+      worker,
+      (message) => message.done === 'gt',
+    ),
+  );
+  callers.forEach((worker) =>
+    worker.postMessage({ run: 'gt', calls: GT_CALLS / callers.length, concurrency: 4 }),
+  );
+  const times = (await Promise.all(answers)).map((answer) => answer.result);
   const seconds =
     (Math.max(...times.map((t) => t.end)) - Math.min(...times.map((t) => t.start))) / 1000;
   return GT_CALLS / seconds;
 }
 
 async function main(): Promise<void> {
-  const backend = await startBackend();
-  try {
-    console.log('Local backend benchmark (loopback; the backend runs in its own process)');
-    for (const [clients, changes] of [
-      [100, 50],
-      [1000, 30],
-    ] as const) {
-      const { first, last } = await fanOut(backend, clients, changes);
-      const ms = (sorted: number[], p: number) => `${percentile(sorted, p).toFixed(1)} ms`;
-      console.log(
-        `change -> ${String(clients).padStart(4)} subscribed SDK clients: p50 ${ms(last, 50)}, p99 ${ms(last, 99)} until the last has it; first client p50 ${ms(first, 50)} (${changes} changes)`,
-      );
-    }
-    const rate = await gtRate(backend);
-    console.log(
-      `"gt" calls through the SDK, signed in: ${Math.round(rate)} per second (${GT_CALLS} calls, ${GT_CONCURRENCY} at a time from ${WORKERS} threads)`,
-    );
-  } finally {
-    await backend.stop();
-  }
+  // `npm run bench -- calls` (or fanout) runs one part only.
+  const only = process.argv[2];
+  console.log('Local backend benchmark (loopback; every server runs in its own process)');
+  if (!only || only === 'fanout') await fanOutSection();
+  if (!only || only === 'calls') await callsSection();
 }
 
 main().then(
   () => process.exit(0),
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(error instanceof Error ? error.stack : error);
     process.exit(1);
   },
 );

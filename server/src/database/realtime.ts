@@ -68,7 +68,7 @@ class Connection implements ListenOwner {
     private readonly server: RealtimeServer,
   ) {}
 
-  send(frame: string): void {
+  send(frame: string | Buffer): void {
     if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
   }
 
@@ -450,7 +450,9 @@ export class RealtimeServer {
         merge[joinPath(change.keys.slice(group.keys.length))] = change.after;
       frame = dataFrame('m', group.path, JSON.stringify(merge), null);
     }
-    for (const listen of group.listens) listen.owner.send(frame);
+    // Encoded once for all the group's sockets.
+    const data = Buffer.from(frame);
+    for (const listen of group.listens) listen.owner.send(data);
   }
 
   private notifyQuery(group: Group, changes: readonly Change[], reads: Map<string, Wire>): void {

@@ -6,6 +6,7 @@
 // and run at the next turn of the event loop as one SQLite transaction, each in its own
 // savepoint, and listeners hear of them as soon as that commit returns.
 import Database from 'better-sqlite3';
+import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import type { Json, TransactionResult } from '@zorv/functions';
 import { compareKeys, isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
 import { applyQuery, type Query } from './query';
@@ -33,6 +34,12 @@ export class TreeStore {
   private readonly db: Database.Database;
   private readonly listeners = new Set<CommitListener>();
   private queue: Queued[] = [];
+  private readonly logFile: string;
+  private logFd: number | null = null;
+  private syncing = false;
+  private unsynced = false;
+  private closed = false;
+  private afterSync: (() => void)[] = [];
   private readonly stmt: {
     exact: Database.Statement<[string], { value: string }>;
     range: Database.Statement<[string, string], { path: string; value: string }>;
@@ -51,15 +58,18 @@ export class TreeStore {
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before anyone hears of it, even across a power cut.
-    this.db.pragma('synchronous = FULL');
+    // A commit is in the log file before it returns, so it survives the process being
+    // killed; the log is then flushed to the disk by one sync for all the commits made
+    // meanwhile (syncLog), and a call is answered only after that (durable).
+    this.db.pragma('synchronous = NORMAL');
+    this.logFile = `${file}-wal`;
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     `);
     this.stmt = {
       exact: this.db.prepare('SELECT value FROM tree WHERE path = ?'),
-      range: this.db.prepare('SELECT path, value FROM tree WHERE path > ? AND path < ?'),
+      range: this.db.prepare('SELECT path, value FROM tree WHERE path >= ? AND path < ?'),
       all: this.db.prepare('SELECT path, value FROM tree'),
       deleteExact: this.db.prepare('DELETE FROM tree WHERE path = ?'),
       upsert: this.db.prepare(
@@ -95,9 +105,12 @@ export class TreeStore {
   private rows(keys: readonly string[]): { path: string; value: string }[] {
     if (keys.length === 0) return this.stmt.all.all();
     const path = joinPath(keys);
-    const leaf = this.stmt.exact.get(path);
-    if (leaf) return [{ path, value: leaf.value }];
-    return this.stmt.range.all(`${path}/`, `${path}0`);
+    // One scan from the path itself; siblings named like "e-x" sort inside it and are left out.
+    const rows = this.stmt.range.all(path, `${path}0`);
+    if (rows.length === 0) return rows;
+    if (rows[0]!.path === path) return [rows[0]!];
+    const below = `${path}/`;
+    return rows.filter((row) => row.path.startsWith(below));
   }
 
   private build(keys: readonly string[], rows: readonly { path: string; value: string }[]): Wire {
@@ -197,7 +210,7 @@ export class TreeStore {
     this.commit(run);
   }
 
-  /** As `update`, committed with the other writes of this turn; resolves once on disk. */
+  /** As `update`, committed with the other writes of this turn. */
   updateSoon(values: Readonly<Record<string, unknown>>): Promise<void> {
     try {
       return this.enqueue(this.updater(values)) as Promise<void>;
@@ -285,6 +298,12 @@ export class TreeStore {
     const changes: Change[] = [];
     try {
       this.db.transaction(() => {
+        if (batch.length === 1) {
+          // Alone in its commit: a failure rolls the whole commit back.
+          const value = batch[0]!.run(changes);
+          outcomes.push({ ok: true, value });
+          return;
+        }
         for (const op of batch) {
           const own: Change[] = [];
           try {
@@ -302,11 +321,46 @@ export class TreeStore {
       return;
     }
     this.announce(changes);
+    if (changes.length > 0) this.syncLog();
     batch.forEach((op, i) => {
       const outcome = outcomes[i]!;
       if (outcome.ok) op.resolve(outcome.value);
       else op.reject(outcome.error);
     });
+  }
+
+  /** Resolves once every commit made so far is on the disk. */
+  durable(): Promise<void> {
+    this.flush();
+    return new Promise((resolve) => this.syncLog(resolve));
+  }
+
+  /** Flushes the log to the disk soon, with every commit made until then; then runs `done`. */
+  private syncLog(done?: () => void): void {
+    if (done) this.afterSync.push(done);
+    this.unsynced = true;
+    if (this.syncing || this.closed) return;
+    this.syncing = true;
+    setImmediate(() => this.syncNow());
+  }
+
+  private syncNow(): void {
+    const waiting = this.afterSync;
+    this.afterSync = [];
+    this.unsynced = false;
+    const finish = (error: Error | null) => {
+      this.syncing = false;
+      if (error && !this.closed) this.log(`Could not sync the database log: ${error.message}`);
+      for (const done of waiting) done();
+      if (this.unsynced) this.syncLog();
+    };
+    try {
+      this.logFd ??= openSync(this.logFile, 'r');
+    } catch (error) {
+      finish(error as Error);
+      return;
+    }
+    fsync(this.logFd, finish);
   }
 
   getMeta(key: string): string | null {
@@ -315,12 +369,36 @@ export class TreeStore {
 
   setMeta(key: string, value: string): void {
     this.stmt.metaSet.run(key, value);
+    this.syncLog();
   }
 
   close(): void {
     this.flush();
+    this.closed = true;
+    const waiting = this.afterSync;
+    this.afterSync = [];
+    if (this.logFd !== null) {
+      if (this.unsynced || waiting.length > 0 || this.syncing) fsyncSync(this.logFd);
+      closeSync(this.logFd);
+      this.logFd = null;
+    }
+    this.unsynced = false;
+    for (const done of waiting) done();
     this.listeners.clear();
     this.db.close();
+  }
+
+  private readonly deletes = new Map<number, Database.Statement<string[]>>();
+
+  /** DELETE of `count` exact paths in one statement. */
+  private deleteAll(count: number): Database.Statement<string[]> {
+    let statement = this.deletes.get(count);
+    if (!statement) {
+      const marks = Array.from({ length: count }, () => '?').join(', ');
+      statement = this.db.prepare(`DELETE FROM tree WHERE path IN (${marks})`);
+      this.deletes.set(count, statement);
+    }
+    return statement;
   }
 
   private enqueue(run: (changes: Change[]) => unknown): Promise<unknown> {
@@ -344,6 +422,7 @@ export class TreeStore {
     const changes: Change[] = [];
     const result = this.db.transaction(() => work(changes))();
     this.announce(changes);
+    if (changes.length > 0) this.syncLog();
     return result;
   }
 
@@ -381,9 +460,10 @@ export class TreeStore {
     for (const leafPath of before.keys()) {
       if (!after.has(leafPath)) this.stmt.deleteExact.run(leafPath);
     }
-    if (value !== null) {
+    if (value !== null && keys.length > 0) {
       // A leaf on the way down becomes a map.
-      for (let i = 0; i < keys.length; i++) this.stmt.deleteExact.run(joinPath(keys.slice(0, i)));
+      const above = keys.map((_, i) => joinPath(keys.slice(0, i)));
+      this.deleteAll(above.length).run(...above);
     }
     for (const [leafPath, leaf] of after) {
       if (before.get(leafPath) !== leaf) this.stmt.upsert.run(leafPath, leaf);
