@@ -84,7 +84,7 @@ function set(path: string, value: unknown): void {
   values.set(at, value);
   if (mode === 'relay') {
     const data = Buffer.from(frame(at, value));
-    for (const ws of sockets) ws.send(data);
+    for (const ws of sockets) ws.send(data, { binary: false });
     return;
   }
   // The peer: the listens at the path and above it, each sent its own value.

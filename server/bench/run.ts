@@ -16,140 +16,173 @@ const GT_CALLS = 8000;
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
-interface FanOut {
-  readonly p50: number;
-  readonly p99: number;
-  readonly first50: number;
-  /** Messages per second delivered during a burst of changes. */
-  readonly burst: number | null;
-}
+/** SDK clients in worker threads, all following o/bench on one server. */
+class ClientSet {
+  private readonly done = new Map<number, { workers: number; first: number; last: number }>();
+  private ready = 0;
+  private waiting: (() => void) | null = null;
+  private failure: Error | null = null;
+  private seq = 0;
 
-async function fanOut(
-  server: Child,
-  clients: number,
-  changes: number,
-  burst: number,
-): Promise<FanOut> {
-  server.set('o/bench', 0);
-  const per = Math.ceil(clients / CLIENT_WORKERS);
-  const workers: Worker[] = [];
-  const done = new Map<number, { workers: number; first: number; last: number }>();
-  let ready = 0;
-  let waiting: (() => void) | null = null;
-  let failure: Error | null = null;
-  for (let w = 0; w < CLIENT_WORKERS; w++) {
-    const count = Math.min(per, clients - w * per);
-    if (count <= 0) break;
-    const worker = tsWorker('./clients.ts', {
-      count,
-      port: server.info.port,
-      idToken: server.info.idToken ?? 'bench',
-      offset: w * per,
-    });
-    worker.on('error', (error) => {
-      failure = error;
-      waiting?.();
-    });
-    worker.on(
-      'message',
-      (message: { ready?: true; seq?: number; first?: number; last?: number }) => {
-        if (message.ready) ready++;
-        if (message.seq !== undefined) {
-          const entry = done.get(message.seq) ?? { workers: 0, first: Infinity, last: 0 };
-          entry.workers++;
-          entry.first = Math.min(entry.first, message.first!);
-          entry.last = Math.max(entry.last, message.last!);
-          done.set(message.seq, entry);
-        }
-        waiting?.();
-      },
-    );
-    workers.push(worker);
+  private constructor(
+    readonly server: Child,
+    readonly clients: number,
+    private readonly workers: Worker[],
+  ) {}
+
+  static async start(server: Child, clients: number): Promise<ClientSet> {
+    server.set('o/bench', 0);
+    const per = Math.ceil(clients / CLIENT_WORKERS);
+    const workers: Worker[] = [];
+    const set = new ClientSet(server, clients, workers);
+    for (let w = 0; w < CLIENT_WORKERS; w++) {
+      const count = Math.min(per, clients - w * per);
+      if (count <= 0) break;
+      const worker = tsWorker('./clients.ts', {
+        count,
+        port: server.info.port,
+        idToken: server.info.idToken ?? 'bench',
+        offset: w * per,
+      });
+      worker.on('error', (error) => {
+        set.failure = error;
+        set.waiting?.();
+      });
+      worker.on(
+        'message',
+        (message: { ready?: true; seq?: number; first?: number; last?: number }) => {
+          if (message.ready) set.ready++;
+          if (message.seq !== undefined) {
+            const entry = set.done.get(message.seq) ?? { workers: 0, first: Infinity, last: 0 };
+            entry.workers++;
+            entry.first = Math.min(entry.first, message.first!);
+            entry.last = Math.max(entry.last, message.last!);
+            set.done.set(message.seq, entry);
+          }
+          set.waiting?.();
+        },
+      );
+      workers.push(worker);
+    }
+    await set.until(() => set.ready === workers.length, `${clients} clients to connect`);
+    return set;
   }
-  const until = async (check: () => boolean, what: string) => {
+
+  private async until(check: () => boolean, what: string): Promise<void> {
     const deadline = Date.now() + 120_000;
     while (!check()) {
-      if (failure) throw failure;
+      if (this.failure) throw this.failure;
       if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
       await new Promise<void>((resolve) => {
-        waiting = resolve;
+        this.waiting = resolve;
         setTimeout(resolve, 50);
       });
     }
-  };
-  await until(() => ready === workers.length, `${clients} clients to connect`);
-  const complete = (seq: number) => done.get(seq)?.workers === workers.length;
-  const latencies: number[] = [];
-  const firsts: number[] = [];
-  for (let seq = 1; seq <= changes; seq++) {
-    const start = now();
-    server.set('o/bench', seq);
-    await until(() => complete(seq), `change ${seq}`);
-    latencies.push(done.get(seq)!.last - start);
-    firsts.push(done.get(seq)!.first - start);
-    await pause(20);
   }
-  let rate: number | null = null;
-  if (burst > 0) {
-    await pause(200);
-    const first = changes + 1;
-    const last = changes + burst;
-    const start = now();
-    for (let seq = first; seq <= last; seq++) server.set('o/bench', seq);
-    await until(() => complete(last), 'the burst');
-    // A client may skip a value it was sent while it was busy; it still got every frame.
-    rate = (burst * clients) / ((done.get(last)!.last - start) / 1000);
+
+  private complete(seq: number): boolean {
+    return this.done.get(seq)?.workers === this.workers.length;
   }
-  await Promise.all(
-    workers.map(async (worker) => {
-      const stopped = reply<{ stopped?: true }>(worker, (message) => message.stopped === true);
-      worker.postMessage({ stop: true });
-      await stopped;
-    }),
-  );
-  await Promise.all(workers.map((worker) => worker.terminate()));
-  return {
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    first50: percentile(firsts, 50),
-    burst: rate,
-  };
+
+  /** One change: how long until the first and the last client had it. */
+  async change(): Promise<{ first: number; last: number }> {
+    const seq = ++this.seq;
+    const start = now();
+    this.server.set('o/bench', seq);
+    await this.until(() => this.complete(seq), `change ${seq}`);
+    const { first, last } = this.done.get(seq)!;
+    return { first: first - start, last: last - start };
+  }
+
+  /** `count` changes sent at once: messages delivered per second. */
+  async burst(count: number): Promise<number> {
+    const first = this.seq + 1;
+    this.seq += count;
+    const start = now();
+    for (let seq = first; seq <= this.seq; seq++) this.server.set('o/bench', seq);
+    const last = this.seq;
+    await this.until(() => this.complete(last), 'the burst');
+    return (count * this.clients) / ((this.done.get(last)!.last - start) / 1000);
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(
+      this.workers.map(async (worker) => {
+        const stopped = reply<{ stopped?: true }>(worker, (message) => message.stopped === true);
+        worker.postMessage({ stop: true });
+        await stopped;
+        await worker.terminate();
+      }),
+    );
+  }
 }
 
+const KINDS = ['relay', 'peer', 'backend'] as const;
+type Kind = (typeof KINDS)[number];
+const LABEL: Record<Kind, string> = {
+  relay: 'raw ws relay',
+  peer: 'simple peer ',
+  backend: 'backend     ',
+};
+
 async function fanOutSection(): Promise<void> {
-  console.log('\nOne change to N subscribed SDK clients (4 client threads), until the last has it');
-  for (const [clients, changes, burst] of [
-    [100, 50, 0],
-    [1000, 30, 40],
+  console.log(
+    '\nOne change to N subscribed SDK clients (4 client threads per server), until the last has it;',
+  );
+  console.log('the three servers hold their clients at once and take turns, change by change');
+  for (const [clients, changes, bursts] of [
+    [100, 60, 0],
+    [1000, 30, 5],
   ] as const) {
-    const figures: Record<string, FanOut> = {};
-    for (const kind of ['relay', 'peer', 'backend'] as const) {
-      const server =
-        kind === 'backend'
-          ? await Child.start('./serve.ts')
-          : await Child.start('./floors.ts', [kind]);
-      try {
-        figures[kind] = await fanOut(server, clients, changes, burst);
-      } finally {
-        await server.stop();
+    const servers = {} as Record<Kind, Child>;
+    const sets = {} as Record<Kind, ClientSet>;
+    const lasts: Record<Kind, number[]> = { relay: [], peer: [], backend: [] };
+    const firsts: Record<Kind, number[]> = { relay: [], peer: [], backend: [] };
+    const rates: Record<Kind, number[]> = { relay: [], peer: [], backend: [] };
+    try {
+      for (const kind of KINDS) {
+        servers[kind] =
+          kind === 'backend'
+            ? await Child.start('./serve.ts')
+            : await Child.start('./floors.ts', [kind]);
+        sets[kind] = await ClientSet.start(servers[kind], clients);
+      }
+      for (let i = 0; i < changes; i++) {
+        // A different order each time, so no server always follows the same one.
+        for (let k = 0; k < KINDS.length; k++) {
+          const kind = KINDS[(i + k) % KINDS.length]!;
+          const { first, last } = await sets[kind].change();
+          firsts[kind].push(first);
+          lasts[kind].push(last);
+          await pause(20);
+        }
+      }
+      for (let i = 0; i < bursts; i++) {
+        for (let k = 0; k < KINDS.length; k++) {
+          const kind = KINDS[(i + k) % KINDS.length]!;
+          await pause(200);
+          rates[kind].push(await sets[kind].burst(40));
+        }
+      }
+    } finally {
+      for (const kind of KINDS) {
+        await sets[kind]?.stop();
+        await servers[kind]?.stop();
       }
     }
-    const { relay, peer, backend } = figures as Record<'relay' | 'peer' | 'backend', FanOut>;
-    for (const [label, f] of [
-      ['raw ws relay', relay],
-      ['simple peer ', peer],
-      ['backend     ', backend],
-    ] as const) {
+    for (const kind of KINDS) {
       console.log(
-        `  ${String(clients).padStart(4)} clients, ${label}: p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, first client p50 ${ms(f.first50)}` +
-          (f.burst === null ? '' : `, burst ${(f.burst / 1000).toFixed(1)}k msgs/s`),
+        `  ${String(clients).padStart(4)} clients, ${LABEL[kind]}: p50 ${ms(percentile(lasts[kind], 50))}, p99 ${ms(percentile(lasts[kind], 99))}, first client p50 ${ms(percentile(firsts[kind], 50))}` +
+          (bursts > 0
+            ? `, burst ${(percentile(rates[kind], 50) / 1000).toFixed(1)}k msgs/s (median of ${bursts} bursts of 40 changes)`
+            : ''),
       );
     }
+    const p99 = (kind: Kind) => percentile(lasts[kind], 99);
+    const burst = (kind: Kind) => percentile(rates[kind], 50);
     console.log(
-      `  ${String(clients).padStart(4)} clients, backend p99 = ${ratio(backend.p99, relay.p99)} the relay, ${ratio(backend.p99, peer.p99)} the peer` +
-        (backend.burst && relay.burst
-          ? `; burst = ${ratio(backend.burst, relay.burst)} the relay`
-          : ''),
+      `  ${String(clients).padStart(4)} clients, backend p99 = ${ratio(p99('backend'), p99('relay'))} the relay, ${ratio(p99('backend'), p99('peer'))} the peer` +
+        (bursts > 0 ? `; burst = ${ratio(burst('backend'), burst('relay'))} the relay` : ''),
     );
   }
 }

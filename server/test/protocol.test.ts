@@ -92,6 +92,22 @@ describe('database socket', () => {
     raw.ws.close();
   });
 
+  it('pushes changes as text frames, which a browser SDK can read', async () => {
+    const raw = await openRaw();
+    const binary: boolean[] = [];
+    raw.ws.on('message', (_data, isBinary) => binary.push(isBinary));
+    const { idToken } = backend.server.admin.signIn({ email: 'text@test.example' });
+    expect(await raw.request(1, 'auth', { cred: idToken })).toMatchObject({ s: 'ok' });
+    expect(await raw.request(2, 'q', { p: '/o/textFrames', h: '' })).toEqual({ s: 'ok', d: {} });
+    backend.server.admin.set('o/textFrames', 5);
+    await expect
+      .poll(() => raw.messages)
+      .toContainEqual({ t: 'd', d: { a: 'd', b: { p: 'o/textFrames', d: 5 } } });
+    expect(binary.length).toBeGreaterThan(2);
+    expect(binary.every((b) => !b)).toBe(true);
+    raw.ws.close();
+  });
+
   it('answers forged and expired ID tokens as the SDK expects', async () => {
     const raw = await openRaw();
     const { idToken, uid } = backend.server.admin.signIn({ email: 'tokens@test.example' });

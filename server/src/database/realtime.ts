@@ -69,7 +69,8 @@ class Connection implements ListenOwner {
   ) {}
 
   send(frame: string | Buffer): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
+    // Always a text frame: the SDK in a browser cannot read binary ones.
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(frame, { binary: false });
   }
 
   receive(raw: RawData, isBinary: boolean): void {
