@@ -588,6 +588,22 @@ describe('a refused call changes nothing at all', () => {
   });
 });
 
+describe('a lease left by a call that crashed', () => {
+  it.each([
+    ['has expired', false, -1],
+    ['is from an earlier process of the only writer', true, 60_000],
+  ])('is taken over when it %s', async (_label, soleInstance, validFor) => {
+    s = setup({ soleInstance });
+    await s.seed();
+    await s.player(A);
+    await s.db.update({ [`p/${A}/x/l`]: `crashed.1|${Date.now() + validFor}` });
+    await s.call(A, 'sef');
+    expect(s.user(A, 'e', 't')).toBe(s.now);
+    expect(s.user(A, 'x', 'l')).toBeNull();
+    expect(s.db.read('o/te')).toBe(1);
+  });
+});
+
 describe('effects on others survive crashes', () => {
   beforeEach(() => s.player(A));
 
