@@ -4,7 +4,7 @@
 import { CREATE_PLAYER_FIRST, refused } from './errors';
 import { leasesOf, type Lease } from './lease';
 import { fromCents, toCents } from './money';
-import { outboxKey, PENDING_USERS, type Effect } from './outbox';
+import { entryOf, outboxKey, PENDING_USERS, type Effect } from './outbox';
 import { increment, type Json, type TreePort } from './port';
 import { pushKey } from './pushKey';
 import { child, clone, num, put, type JsonMap } from './tree';
@@ -148,7 +148,7 @@ export class UserDoc {
   /** Queues an effect on another location; applied once after the change is written. */
   effect(effect: Effect): number {
     const sequence = this.nextSequence();
-    this.set(['x', 'o', outboxKey(sequence)], effect as unknown as Json);
+    this.set(['x', 'o', outboxKey(sequence)], entryOf(effect));
     // Listed for the start-up sweep in the same write, so a refused call lists nothing.
     this.writeElsewhere(`${PENDING_USERS}/${this.key}`, true);
     return sequence;

@@ -1,10 +1,10 @@
 // Effects of a call on other locations (the referrer's counters, app-wide totals, the
 // withdrawal queue). They are written as outbox entries in the caller's own change and
 // applied afterwards, in order, under the caller's lease. Applying an entry is one
-// multi-path update that also moves the caller's applied-through mark (p/<key>/x/a), so
-// a crash before the entry's removal never applies it twice; totals and the referrer's
-// counters change by the database's atomic increment, so no node all users share is
-// ever transacted on and nothing grows with the number of users.
+// multi-path update that also marks the entry applied, so a crash before its removal
+// never applies it twice; totals and the referrer's counters change by the database's
+// atomic increment, so no node all users share is ever transacted on and nothing grows
+// with the number of users.
 import { leasesOf } from './lease';
 import { increment, type Json, type TreePort } from './port';
 import { child, isMap, num, type JsonMap } from './tree';
@@ -40,17 +40,34 @@ export function outboxKey(sequence: number): string {
 const STAGES: readonly string[] = ['e2', 'e5', 'e10'];
 const COUNTERS: readonly string[] = ['te', 'ts'];
 
-function asEffect(value: Json | undefined): Effect | null {
-  if (!isMap(value)) return null;
-  if (value.k === 'n' && COUNTERS.includes(String(value.n)) && typeof value.d === 'number') {
-    return value as unknown as Effect;
+/** What an applied entry is overwritten with until it is removed. */
+export const APPLIED = 'applied';
+
+/** An entry as stored: the effect as JSON text (earlier versions: as a map). */
+export function entryOf(effect: Effect): Json {
+  return JSON.stringify(effect);
+}
+
+function asEffect(stored: Json | undefined): Effect | null {
+  let value: unknown = stored;
+  if (typeof stored === 'string') {
+    try {
+      value = JSON.parse(stored) as unknown;
+    } catch {
+      return null;
+    }
   }
-  if (value.k === 'rs' && typeof value.u === 'string' && STAGES.includes(String(value.st))) {
-    return value as unknown as Effect;
+  if (!isMap(value as Json)) return null;
+  const effect = value as JsonMap;
+  if (effect.k === 'n' && COUNTERS.includes(String(effect.n)) && typeof effect.d === 'number') {
+    return effect as unknown as Effect;
   }
-  if (value.k === 'ri' && typeof value.u === 'string') return value as unknown as Effect;
-  if (value.k === 'wq' && typeof value.id === 'string' && isMap(value.w)) {
-    return value as unknown as Effect;
+  if (effect.k === 'rs' && typeof effect.u === 'string' && STAGES.includes(String(effect.st))) {
+    return effect as unknown as Effect;
+  }
+  if (effect.k === 'ri' && typeof effect.u === 'string') return effect as unknown as Effect;
+  if (effect.k === 'wq' && typeof effect.id === 'string' && isMap(effect.w)) {
+    return effect as unknown as Effect;
   }
   return null;
 }
@@ -83,25 +100,24 @@ export class Outbox {
       await this.db.update(done);
       return true;
     }
-    let applied = num(await this.db.get(`p/${userKey}/x/a`));
     const ordered = Object.keys(entries)
       .map((key) => Number(key.slice(1)))
       .filter((seq) => Number.isSafeInteger(seq) && seq > 0)
       .sort((a, b) => a - b);
     for (const [index, seq] of ordered.entries()) {
       const key = outboxKey(seq);
-      const effect = asEffect(entries[key]);
+      const at = `p/${userKey}/x/o/${key}`;
       const last = index === ordered.length - 1;
-      if (!effect) {
-        this.log(`Outbox entry p/${userKey}/x/o/${key} is malformed; left in place.`);
-        if (last) await this.db.update(done);
-        continue;
+      if (entries[key] !== APPLIED) {
+        const effect = asEffect(entries[key]);
+        if (!effect) {
+          this.log(`Outbox entry ${at} is malformed; left in place.`);
+          if (last) await this.db.update(done);
+          continue;
+        }
+        await this.apply(effect, { [at]: APPLIED });
       }
-      if (seq > applied) {
-        await this.apply(userKey, seq, effect);
-        applied = seq;
-      }
-      await this.db.update({ [`p/${userKey}/x/o/${key}`]: null, ...(last ? done : {}) });
+      await this.db.update({ [at]: null, ...(last ? done : {}) });
     }
     if (ordered.length === 0) await this.db.update(done);
     return true;
@@ -139,8 +155,8 @@ export class Outbox {
     }
   }
 
-  private async apply(source: string, seq: number, effect: Effect): Promise<void> {
-    const mark = { [`p/${source}/x/a`]: seq };
+  /** Applies an effect together with `mark`, in one update where it can. */
+  private async apply(effect: Effect, mark: Record<string, Json>): Promise<void> {
     switch (effect.k) {
       case 'n': {
         const total = `o/${effect.n}`;
@@ -173,30 +189,37 @@ export class Outbox {
         await this.db.transaction(`${WITHDRAWALS_AT}/${effect.id}`, (current) =>
           current === null ? { ...effect.w, st: 'pending' } : undefined,
         );
-        return;
+        return this.db.update(mark);
     }
   }
 
   /**
    * Data folders of earlier versions count totals in q/c, with the last entry applied
-   * from each user: carry those marks over to the users still listed, make the totals
-   * current, and drop q/c.
+   * from each user (and referrers keep such marks under x/ap): mark the entries of the
+   * users still listed that were applied, make the totals current, and drop q/c.
    */
   private async foldLegacyCounters(users: readonly string[]): Promise<void> {
     const legacy = await this.db.get(LEGACY_COUNTERS_AT);
     if (!isMap(legacy)) return;
     for (const userKey of users) {
-      let mark = num(await this.db.get(`p/${userKey}/x/a`));
-      for (const counter of Object.values(legacy))
-        mark = Math.max(mark, num(child(counter, 'm', userKey)));
       const entries = await this.db.get(`p/${userKey}/x/o`);
-      for (const entry of isMap(entries) ? Object.values(entries) : []) {
+      if (!isMap(entries)) continue;
+      let mark = 0;
+      for (const counter of Object.values(legacy)) {
+        mark = Math.max(mark, num(child(counter, 'm', userKey)));
+      }
+      for (const entry of Object.values(entries)) {
         const effect = asEffect(entry);
         if (effect && (effect.k === 'ri' || effect.k === 'rs')) {
           mark = Math.max(mark, num(await this.db.get(`p/${effect.u}/x/ap/${userKey}`)));
         }
       }
-      if (mark > 0) await this.db.update({ [`p/${userKey}/x/a`]: mark });
+      const applied: Record<string, Json> = {};
+      for (const key of Object.keys(entries)) {
+        const seq = Number(key.slice(1));
+        if (Number.isSafeInteger(seq) && seq <= mark) applied[`p/${userKey}/x/o/${key}`] = APPLIED;
+      }
+      if (Object.keys(applied).length > 0) await this.db.update(applied);
     }
     const totals: Record<string, Json> = { [LEGACY_COUNTERS_AT]: null };
     for (const [name, counter] of Object.entries(legacy as JsonMap)) {

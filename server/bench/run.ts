@@ -277,11 +277,13 @@ async function callsSection(): Promise<void> {
       const rss = await server.request<number>('populate', { from: users, to: level - CALLERS });
       users = level;
       const built = (now() - started) / 1000;
+      const cpu = await server.request<number>('cpu');
       const backend = await pairs(callers.workers, PAIRS, false);
+      const used = (await server.request<number>('cpu')) - cpu;
       const floorPairs = await pairs(callers.workers, PAIRS, true);
       sefAt[level] = percentile(backend.sef, 50);
       console.log(
-        `${pairLine(`${String(level).padStart(6)} users`, backend, floorPairs)}; backend ${mb(rss)} (users built in ${built.toFixed(1)} s)`,
+        `${pairLine(`${String(level).padStart(6)} users`, backend, floorPairs)}; backend ${(used / (PAIRS * CALLERS)).toFixed(2)} ms of processor per pair, ${mb(rss)} (users built in ${built.toFixed(1)} s)`,
       );
     }
     console.log(

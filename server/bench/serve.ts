@@ -54,6 +54,11 @@ serveRequests(
     },
     count: ({ path }) => Object.keys((admin.get(path as string) as object | null) ?? {}).length,
     memory: () => process.memoryUsage().rss,
+    /** Processor time used so far, in milliseconds (all threads). */
+    cpu: () => {
+      const { user, system } = process.cpuUsage();
+      return (user + system) / 1000;
+    },
   },
   (path, value) => admin.set(path, value),
   async () => {

@@ -34,6 +34,8 @@ export class TreeStore {
   private readonly db: Database.Database;
   private readonly listeners = new Set<CommitListener>();
   private queue: Queued[] = [];
+  /** Runs its argument in a transaction (a savepoint inside another); made once. */
+  private readonly atomically: <T>(work: () => T) => T;
   private readonly logFile: string;
   private logFd: number | null = null;
   private syncing = false;
@@ -63,6 +65,9 @@ export class TreeStore {
     // meanwhile (syncLog), and a call is answered only after that (durable).
     this.db.pragma('synchronous = NORMAL');
     this.logFile = `${file}-wal`;
+    this.atomically = this.db.transaction((work: () => unknown) => work()) as <T>(
+      work: () => T,
+    ) => T;
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -297,7 +302,7 @@ export class TreeStore {
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     const changes: Change[] = [];
     try {
-      this.db.transaction(() => {
+      this.atomically(() => {
         if (batch.length === 1) {
           // Alone in its commit: a failure rolls the whole commit back.
           const value = batch[0]!.run(changes);
@@ -308,14 +313,14 @@ export class TreeStore {
           const own: Change[] = [];
           try {
             // A nested transaction is a savepoint: a failing write undoes only itself.
-            const value = this.db.transaction(() => op.run(own))();
+            const value = this.atomically(() => op.run(own));
             changes.push(...own);
             outcomes.push({ ok: true, value });
           } catch (error) {
             outcomes.push({ ok: false, error });
           }
         }
-      })();
+      });
     } catch (error) {
       for (const op of batch) op.reject(error);
       return;
@@ -420,7 +425,7 @@ export class TreeStore {
 
   private commit<T>(work: (changes: Change[]) => T): T {
     const changes: Change[] = [];
-    const result = this.db.transaction(() => work(changes))();
+    const result = this.atomically(() => work(changes));
     this.announce(changes);
     if (changes.length > 0) this.syncLog();
     return result;
@@ -460,8 +465,8 @@ export class TreeStore {
     for (const leafPath of before.keys()) {
       if (!after.has(leafPath)) this.stmt.deleteExact.run(leafPath);
     }
-    if (value !== null && keys.length > 0) {
-      // A leaf on the way down becomes a map.
+    if (value !== null && keys.length > 0 && before.size === 0) {
+      // A leaf on the way down becomes a map (where something is stored, none can be).
       const above = keys.map((_, i) => joinPath(keys.slice(0, i)));
       this.deleteAll(above.length).run(...above);
     }
