@@ -1,15 +1,17 @@
-// A worker holding one SDK caller, signed in to the backend, and one more for the
-// plain-handler floor. Told what to run, it answers with its timings:
+// A worker holding SDK callers: one signed-in account on each of several backends (or
+// several accounts on one), and one more caller for the plain-handler floor. Told what to
+// run on which of them, it answers with its timings:
 //   gt      — "gt" calls, a few at a time;
-//   pairs   — "sef" then "cef", again and again, on the backend or on the floor;
-//   history — the last 50 records of the caller's history, read once each time.
-import { deleteApp, initializeApp } from 'firebase/app';
+//   pairs   — "sef" then "cef", again and again;
+//   history — the last 50 records of the account's history, read once each time.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   getAuth,
   GoogleAuthProvider,
   signInWithCredential,
   signOut,
+  type Auth,
 } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
@@ -18,59 +20,94 @@ import {
   limitToLast,
   query,
   ref,
+  type Database,
 } from 'firebase/database';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import {
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+  type Functions,
+} from 'firebase/functions';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, port, floorPort, name, index } = workerData as {
-  url: string;
-  port: number;
-  floorPort: number | null;
-  name: string;
+export interface Target {
+  readonly url: string;
+  readonly port: number;
+  /** The account's name; the worker's index makes it unique. */
+  readonly name: string;
+}
+
+const { targets, floorPort, index } = workerData as {
+  targets: Target[];
+  floorPort: number;
   index: number;
 };
 const now = () => performance.timeOrigin + performance.now();
 
-const app = initializeApp(
-  {
-    apiKey: 'demo-api-key',
-    projectId: 'demo-zorv',
-    appId: '1:0:web:0',
-    databaseURL: `http://127.0.0.1:${port}?ns=demo-zorv-default-rtdb`,
-  },
-  `${name}-${index}`,
+interface Caller {
+  readonly app: FirebaseApp;
+  readonly auth: Auth | null;
+  readonly functions: Functions;
+  readonly db: Database | null;
+  readonly userKey: string;
+}
+
+async function signedIn(target: Target, n: number): Promise<Caller> {
+  const app = initializeApp(
+    {
+      apiKey: 'demo-api-key',
+      projectId: 'demo-zorv',
+      appId: '1:0:web:0',
+      databaseURL: `http://127.0.0.1:${target.port}?ns=demo-zorv-default-rtdb`,
+    },
+    `caller-${index}-${n}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, target.url, { disableWarnings: true });
+  const name = `${target.name}-${index}`;
+  const { user } = await signInWithCredential(
+    auth,
+    GoogleAuthProvider.credential(JSON.stringify({ sub: name, email: `${name}@bench.example` })),
+  );
+  const functions = getFunctions(app, 'us-central1');
+  connectFunctionsEmulator(functions, '127.0.0.1', target.port);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', target.port);
+  await httpsCallable(functions, 'cpf')();
+  return { app, auth, functions, db, userKey: user.uid.slice(0, 10) };
+}
+
+const callers = await Promise.all(targets.map((target, n) => signedIn(target, n)));
+const floorApp = initializeApp(
+  { apiKey: 'demo-api-key', projectId: 'demo-zorv' },
+  `floor-${index}`,
 );
-const auth = getAuth(app);
-connectAuthEmulator(auth, url, { disableWarnings: true });
-const { user } = await signInWithCredential(
-  auth,
-  GoogleAuthProvider.credential(
-    JSON.stringify({ sub: `${name}-${index}`, email: `${name}${index}@bench.example` }),
-  ),
-);
-const functions = getFunctions(app, 'us-central1');
-connectFunctionsEmulator(functions, '127.0.0.1', port);
-const db = getDatabase(app);
-connectDatabaseEmulator(db, '127.0.0.1', port);
-const call = (fn: string) => httpsCallable(functions, fn, { timeout: 60_000 });
-await call('cpf')();
+const floorFunctions = getFunctions(floorApp, 'us-central1');
+connectFunctionsEmulator(floorFunctions, '127.0.0.1', floorPort);
+const floor: Caller = {
+  app: floorApp,
+  auth: null,
+  functions: floorFunctions,
+  db: null,
+  userKey: '',
+};
+parentPort!.postMessage({ ready: true, uids: callers.map((c) => c.auth!.currentUser!.uid) });
 
-const floorApp = floorPort
-  ? initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-zorv' }, `${name}-floor-${index}`)
-  : null;
-const floorFunctions = floorApp ? getFunctions(floorApp, 'us-central1') : null;
-if (floorFunctions && floorPort) connectFunctionsEmulator(floorFunctions, '127.0.0.1', floorPort);
-
-for (let i = 0; i < 20; i++) await call('gt')({});
-parentPort!.postMessage({ ready: true, uid: user.uid });
-
+/** -1 is the floor. */
 type Task =
-  | { run: 'gt'; calls: number; concurrency: number }
-  | { run: 'pairs'; count: number; floor: boolean }
-  | { run: 'history'; count: number }
+  | { run: 'gt'; target: number; calls: number; concurrency: number }
+  | { run: 'pairs'; target: number; count: number }
+  | { run: 'history'; target: number; count: number }
   | { run: 'stop' };
 
 async function run(task: Task): Promise<unknown> {
+  if (task.run === 'stop') {
+    for (const caller of callers) await signOut(caller.auth!);
+    await Promise.all([...callers, floor].map((caller) => deleteApp(caller.app)));
+    return { stopped: true };
+  }
+  const caller = task.target < 0 ? floor : callers[task.target]!;
+  const call = (name: string) => httpsCallable(caller.functions, name, { timeout: 60_000 });
   switch (task.run) {
     case 'gt': {
       const gt = call('gt');
@@ -87,38 +124,30 @@ async function run(task: Task): Promise<unknown> {
       return { start, end: now() };
     }
     case 'pairs': {
-      const [sef, cef] = task.floor
-        ? [httpsCallable(floorFunctions!, 'sef'), httpsCallable(floorFunctions!, 'cef')]
-        : [call('sef'), call('cef')];
+      const [sef, cef] = [call('sef'), call('cef')];
       const sefTimes: number[] = [];
-      const cefTimes: number[] = [];
       const start = now();
       for (let i = 0; i < task.count; i++) {
         const t0 = now();
         await sef();
-        const t1 = now();
+        sefTimes.push(now() - t0);
         await cef();
-        sefTimes.push(t1 - t0);
-        cefTimes.push(now() - t1);
       }
-      return { sef: sefTimes, cef: cefTimes, start, end: now() };
+      return { sef: sefTimes, start, end: now() };
     }
     case 'history': {
       const times: number[] = [];
       let size = 0;
       for (let i = 0; i < task.count; i++) {
         const t0 = now();
-        const snapshot = await get(query(ref(db, `p/${user.uid.slice(0, 10)}/t`), limitToLast(50)));
+        const snapshot = await get(
+          query(ref(caller.db!, `p/${caller.userKey}/t`), limitToLast(50)),
+        );
         times.push(now() - t0);
         size = snapshot.size;
       }
       return { times, size };
     }
-    case 'stop':
-      await signOut(auth);
-      await deleteApp(app);
-      if (floorApp) await deleteApp(floorApp);
-      return { stopped: true };
   }
 }
 

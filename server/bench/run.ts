@@ -11,7 +11,6 @@ import { Child, ms, now, pause, percentile, ratio, reply, tsWorker } from './lib
 
 const CLIENT_WORKERS = 4;
 const CALLERS = 8;
-const PAIRS = 40;
 const GT_CALLS = 8000;
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
@@ -187,175 +186,209 @@ async function fanOutSection(): Promise<void> {
   }
 }
 
-interface Pairs {
-  readonly sef: number[];
-  readonly cef: number[];
-  readonly perSecond: number;
-}
+/** The callers' worker threads; each holds one account per target, and a floor caller. */
+class Callers {
+  private constructor(
+    private readonly workers: Worker[],
+    /** uids[target][worker] */
+    readonly uids: string[][],
+  ) {}
 
-async function pairs(callers: readonly Worker[], count: number, floor: boolean): Promise<Pairs> {
-  const answers = callers.map((worker) =>
-    reply<{ done?: string; result: { sef: number[]; cef: number[]; start: number; end: number } }>(
-      worker,
-      (message) => message.done === 'pairs',
-    ),
-  );
-  callers.forEach((worker) => worker.postMessage({ run: 'pairs', count, floor }));
-  const results = (await Promise.all(answers)).map((answer) => answer.result);
-  const seconds =
-    (Math.max(...results.map((r) => r.end)) - Math.min(...results.map((r) => r.start))) / 1000;
-  return {
-    sef: results.flatMap((r) => r.sef),
-    cef: results.flatMap((r) => r.cef),
-    perSecond: (count * callers.length) / seconds,
-  };
-}
-
-async function history(callers: readonly Worker[], count: number): Promise<number[]> {
-  const answers = callers.map((worker) =>
-    reply<{ done?: string; result: { times: number[]; size: number } }>(
-      worker,
-      (message) => message.done === 'history',
-    ),
-  );
-  callers.forEach((worker) => worker.postMessage({ run: 'history', count }));
-  const results = (await Promise.all(answers)).map((answer) => answer.result);
-  if (results.some((r) => r.size !== 50))
-    throw new Error('A history read did not bring 50 records.');
-  return results.flatMap((r) => r.times);
-}
-
-async function startCallers(
-  server: Child,
-  floor: Child,
-  name: string,
-): Promise<{ workers: Worker[]; uids: string[] }> {
-  const workers = Array.from({ length: CALLERS }, (_, index) =>
-    tsWorker('./callers.ts', {
-      url: server.info.url,
-      port: server.info.port,
-      floorPort: floor.info.port,
-      name,
-      index,
-    }),
-  );
-  const ready = await Promise.all(
-    workers.map((worker) => reply<{ ready?: true; uid: string }>(worker, (m) => m.ready === true)),
-  );
-  return { workers, uids: ready.map((r) => r.uid) };
-}
-
-async function stopCallers(workers: readonly Worker[]): Promise<void> {
-  await Promise.all(
-    workers.map(async (worker) => {
-      const stopped = reply<{ done?: string }>(worker, (m) => m.done === 'stop');
-      worker.postMessage({ run: 'stop' });
-      await stopped;
-      await worker.terminate();
-    }),
-  );
-}
-
-function pairLine(label: string, backend: Pairs, floor: Pairs): string {
-  const sef = percentile(backend.sef, 50);
-  const floorCall = percentile(floor.sef, 50);
-  return `  ${label}: "sef" p50 ${ms(sef)} (floor ${ms(floorCall)}, ${ratio(sef, floorCall)}), "cef" p50 ${ms(percentile(backend.cef, 50))}; ${Math.round(backend.perSecond)} pairs/s (floor ${Math.round(floor.perSecond)})`;
-}
-
-async function callsSection(): Promise<void> {
-  const server = await Child.start('./serve.ts', ['--week-per-read']);
-  const floor = await Child.start('./floors.ts', ['calls']);
-  try {
-    console.log(
-      `\n"sef"+"cef" from ${CALLERS} SDK callers, ${PAIRS} pairs each, against a plain node:http handler (floor)`,
+  static async start(targets: readonly Target[], floor: Child): Promise<Callers> {
+    const workers = Array.from({ length: CALLERS }, (_, index) =>
+      tsWorker('./callers.ts', { targets, floorPort: floor.info.port, index }),
     );
-    let callers = await startCallers(server, floor, 'caller');
-    const sefAt: Record<number, number> = {};
-    let users = 0;
-    for (const level of [100, 1000, 10000]) {
-      const started = now();
-      const rss = await server.request<number>('populate', { from: users, to: level - CALLERS });
-      users = level;
-      const built = (now() - started) / 1000;
-      const cpu = await server.request<number>('cpu');
-      const backend = await pairs(callers.workers, PAIRS, false);
-      const used = (await server.request<number>('cpu')) - cpu;
-      const floorPairs = await pairs(callers.workers, PAIRS, true);
-      sefAt[level] = percentile(backend.sef, 50);
-      console.log(
-        `${pairLine(`${String(level).padStart(6)} users`, backend, floorPairs)}; backend ${(used / (PAIRS * CALLERS)).toFixed(2)} ms of processor per pair, ${mb(rss)} (users built in ${built.toFixed(1)} s)`,
-      );
-    }
-    console.log(
-      `  "sef" p50 at 10,000 users = ${ratio(sefAt[10000]!, sefAt[100]!)} the 100-user figure`,
+    const ready = await Promise.all(
+      workers.map((worker) =>
+        reply<{ ready?: true; uids: string[] }>(worker, (m) => m.ready === true),
+      ),
     );
-    const gtRate = await gt(callers.workers);
-    console.log(
-      `  "gt" through the SDK, signed in: ${Math.round(gtRate)} calls/s (${GT_CALLS} calls, 32 at a time)`,
+    return new Callers(
+      workers,
+      targets.map((_, t) => ready.map((r) => r.uids[t]!)),
     );
-    await stopCallers(callers.workers);
+  }
 
-    console.log('\nThe same for callers with long histories (each pair adds one record)');
-    callers = await startCallers(server, floor, 'history');
-    const sefWith: Record<number, number> = {};
-    let reads50of50: number[] = [];
-    let records = 0;
-    for (const level of [0, 1000, 5000]) {
-      if (level > 0) {
-        const started = now();
-        // Exactly 50 first, for the short read.
-        if (records < 50) {
-          await server.request('credit', { uids: callers.uids, count: 50 - records });
-          records = 50;
-          reads50of50 = await history(callers.workers, 40);
-        }
-        const rss = await server.request<number>('credit', {
-          uids: callers.uids,
-          count: level - records,
-        });
-        records = level;
-        console.log(
-          `  built ${level} records for each caller in ${((now() - started) / 1000).toFixed(1)} s; backend ${mb(rss)}`,
-        );
-      }
-      if (level === 5000) {
-        const reads = await history(callers.workers, 40);
-        const long = percentile(reads, 50);
-        const short = percentile(reads50of50, 50);
-        console.log(
-          `  reading the last 50 records: of 50 p50 ${ms(short)}, of 5,000 p50 ${ms(long)} (${ratio(long, short)})`,
-        );
-      }
-      const backend = await pairs(callers.workers, PAIRS / 2, false);
-      const floorPairs = await pairs(callers.workers, PAIRS / 2, true);
-      records += PAIRS / 2;
-      sefWith[level] = percentile(backend.sef, 50);
-      console.log(pairLine(`${String(level).padStart(5)} records`, backend, floorPairs));
-    }
-    console.log(
-      `  "sef" p50 with 5,000 records = ${ratio(sefWith[5000]!, sefWith[0]!)} the 0-record figure`,
+  /** Every worker runs `task`; answers their results. */
+  async all<T>(task: Record<string, unknown>): Promise<T[]> {
+    const answers = this.workers.map((worker) =>
+      reply<{ done?: string; result: T }>(worker, (message) => message.done === task.run),
     );
-    await stopCallers(callers.workers);
-  } finally {
-    await server.stop();
-    await floor.stop();
+    this.workers.forEach((worker) => worker.postMessage(task));
+    return (await Promise.all(answers)).map((answer) => answer.result);
+  }
+
+  async stop(): Promise<void> {
+    await this.all({ run: 'stop' });
+    await Promise.all(this.workers.map((worker) => worker.terminate()));
   }
 }
 
-async function gt(callers: readonly Worker[]): Promise<number> {
-  const answers = callers.map((worker) =>
-    reply<{ done?: string; result: { start: number; end: number } }>(
-      worker,
-      (message) => message.done === 'gt',
-    ),
+interface Target {
+  readonly url: string;
+  readonly port: number;
+  readonly name: string;
+}
+
+/** Figures of one target, gathered over interleaved rounds. */
+class Tally {
+  readonly sef: number[] = [];
+  pairs = 0;
+  seconds = 0;
+  processorMs = 0;
+
+  get perSecond(): number {
+    return this.pairs / this.seconds;
+  }
+
+  get p50(): number {
+    return percentile(this.sef, 50);
+  }
+}
+
+const ROUNDS = 10;
+const PAIRS_PER_ROUND = 4;
+
+async function callsSection(): Promise<void> {
+  const floor = await Child.start('./floors.ts', ['calls']);
+  // Three backends of 100, 1,000 and 10,000 users, and one more of 100 users for the
+  // callers with long histories; each user-level backend serves one target only.
+  const levels = [100, 1000, 10000, 100] as const;
+  const backends = await Promise.all(
+    levels.map(() => Child.start('./serve.ts', ['--week-per-read'])),
   );
-  callers.forEach((worker) =>
-    worker.postMessage({ run: 'gt', calls: GT_CALLS / callers.length, concurrency: 4 }),
-  );
-  const times = (await Promise.all(answers)).map((answer) => answer.result);
-  const seconds =
-    (Math.max(...times.map((t) => t.end)) - Math.min(...times.map((t) => t.start))) / 1000;
-  return GT_CALLS / seconds;
+  try {
+    console.log(
+      `\n"sef"+"cef" pairs from ${CALLERS} SDK callers: backends of 100, 1,000 and 10,000 users, callers with 0, 1,000`,
+    );
+    console.log(
+      `and 5,000 records, and a plain node:http handler (floor) take turns, ${ROUNDS} rounds of ${PAIRS_PER_ROUND} pairs per caller`,
+    );
+    const started = now();
+    const rss = await Promise.all(
+      backends.map((backend, i) =>
+        backend.request<number>('populate', { from: 0, to: levels[i]! - CALLERS }),
+      ),
+    );
+    console.log(
+      `  users built in ${((now() - started) / 1000).toFixed(1)} s; the backends hold ${rss.slice(0, 3).map(mb).join(', ')}`,
+    );
+    const history = backends[3]!;
+    const target = (backend: Child, name: string): Target => ({
+      url: backend.info.url,
+      port: backend.info.port,
+      name,
+    });
+    // Targets 0-2: the user levels; 3-5: 0, 1,000 and 5,000 records; 6: 50 records.
+    const targets = [
+      ...backends.slice(0, 3).map((backend) => target(backend, 'caller')),
+      target(history, 'fresh'),
+      target(history, 'long'),
+      target(history, 'longer'),
+      target(history, 'short'),
+    ];
+    const callers = await Callers.start(targets, floor);
+    const built = now();
+    await Promise.all([
+      history.request('credit', { uids: callers.uids[4], count: 1000 }),
+      history.request('credit', { uids: callers.uids[5], count: 5000 }),
+      history.request('credit', { uids: callers.uids[6], count: 50 }),
+    ]);
+    console.log(
+      `  histories built in ${((now() - built) / 1000).toFixed(1)} s (each of ${CALLERS} callers: 1,000, 5,000 or 50 records); that backend holds ${mb(await history.request<number>('memory'))}`,
+    );
+
+    const owner = [0, 1, 2, 3, 3, 3] as const;
+    const turns = [0, 1, 2, 3, 4, 5, -1];
+    const tallies = turns.map(() => new Tally());
+    const roundOf = async (t: number, count: number, tally: Tally | null) => {
+      const backend = t < 0 ? null : backends[owner[t]!]!;
+      const cpu = backend ? await backend.request<number>('cpu') : 0;
+      const results = await callers.all<{ sef: number[]; start: number; end: number }>({
+        run: 'pairs',
+        target: t,
+        count,
+      });
+      if (!tally) return;
+      if (backend) tally.processorMs += (await backend.request<number>('cpu')) - cpu;
+      tally.sef.push(...results.flatMap((r) => r.sef));
+      tally.pairs += count * CALLERS;
+      tally.seconds +=
+        (Math.max(...results.map((r) => r.end)) - Math.min(...results.map((r) => r.start))) / 1000;
+    };
+    // Warm every path up first; those pairs are not counted.
+    for (const t of turns) await roundOf(t, 3, null);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let k = 0; k < turns.length; k++) {
+        const index = (round + k) % turns.length;
+        await roundOf(turns[index]!, PAIRS_PER_ROUND, tallies[index]!);
+      }
+    }
+    const [u100, u1k, u10k, r0, r1k, r5k, floorTally] = tallies as [
+      Tally,
+      Tally,
+      Tally,
+      Tally,
+      Tally,
+      Tally,
+      Tally,
+    ];
+    const line = (label: string, tally: Tally) =>
+      `  ${label}: "sef" p50 ${ms(tally.p50)} (${ratio(tally.p50, floorTally.p50)} the floor), ${Math.round(tally.perSecond)} pairs/s, ${(tally.processorMs / tally.pairs).toFixed(2)} ms of backend processor per pair`;
+    console.log(
+      `  floor:           "sef" p50 ${ms(floorTally.p50)}, ${Math.round(floorTally.perSecond)} pairs/s`,
+    );
+    console.log(line('   100 users    ', u100));
+    console.log(line(' 1,000 users    ', u1k));
+    console.log(line('10,000 users    ', u10k));
+    console.log(line('     0 records  ', r0));
+    console.log(line(' 1,000 records  ', r1k));
+    console.log(line(' 5,000 records  ', r5k));
+    console.log(
+      `  "sef" p50 at 10,000 users = ${ratio(u10k.p50, u100.p50)} the 100-user figure; with 5,000 records = ${ratio(r5k.p50, r0.p50)} the 0-record figure`,
+    );
+
+    const short: number[] = [];
+    const long: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [t, into] of (round % 2 === 0
+        ? [
+            [6, short],
+            [5, long],
+          ]
+        : [
+            [5, long],
+            [6, short],
+          ]) as [number, number[]][]) {
+        const results = await callers.all<{ times: number[]; size: number }>({
+          run: 'history',
+          target: t,
+          count: 4,
+        });
+        if (results.some((r) => r.size !== 50))
+          throw new Error('A history read did not bring 50 records.');
+        into.push(...results.flatMap((r) => r.times));
+      }
+    }
+    console.log(
+      `  reading the last 50 records (limitToLast through the SDK, taking turns): of ~50 p50 ${ms(percentile(short, 50))}, of ~5,000 p50 ${ms(percentile(long, 50))} (${ratio(percentile(long, 50), percentile(short, 50))})`,
+    );
+    const gt = await callers.all<{ start: number; end: number }>({
+      run: 'gt',
+      target: 0,
+      calls: GT_CALLS / CALLERS,
+      concurrency: 4,
+    });
+    const seconds =
+      (Math.max(...gt.map((t) => t.end)) - Math.min(...gt.map((t) => t.start))) / 1000;
+    console.log(
+      `  "gt" through the SDK, signed in: ${Math.round(GT_CALLS / seconds)} calls/s (${GT_CALLS} calls, 32 at a time)`,
+    );
+    await callers.stop();
+  } finally {
+    await Promise.all(backends.map((backend) => backend.stop()));
+    await floor.stop();
+  }
 }
 
 async function main(): Promise<void> {
