@@ -638,6 +638,21 @@ describe('effects on others survive crashes', () => {
     expect(s.user(B, 'x', 'o')).toBeNull();
   });
 
+  it('carries over the totals and marks of a data folder from before increments', async () => {
+    // Entry 3 was applied (the old per-user mark says so) but not removed; entry 4 was not.
+    await s.db.update({
+      'q/c/te': { v: 7, m: { [A]: 3, OTHERUSER0: 9 } },
+      'o/te': 6,
+      [`p/${A}/x/o/e3`]: { k: 'n', n: 'te', d: 1 },
+      [`p/${A}/x/o/e4`]: { k: 'n', n: 'te', d: 1 },
+      [`q/ob/${A}`]: true,
+    });
+    await s.functions.recover();
+    expect(s.db.read('o/te')).toBe(8);
+    expect(s.db.read('q')).toBeNull();
+    expect(s.user(A, 'x', 'o')).toBeNull();
+  });
+
   it('keeps later effects for the same target behind an earlier one that failed', async () => {
     s.db.failWrites = (path) => path === 'o/te';
     await s.call(A, 'sef');
