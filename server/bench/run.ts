@@ -131,7 +131,7 @@ async function fanOutSection(): Promise<void> {
   console.log('the three servers hold their clients at once and take turns, change by change');
   for (const [clients, changes, bursts] of [
     [100, 60, 0],
-    [1000, 30, 5],
+    [1000, 30, 7],
   ] as const) {
     const servers = {} as Record<Kind, Child>;
     const sets = {} as Record<Kind, ClientSet>;
