@@ -8,6 +8,7 @@
 import { leasesOf } from './lease';
 import { increment, type Json, type TreePort } from './port';
 import { child, isMap, num, type JsonMap } from './tree';
+
 export type Stage = 'e2' | 'e5' | 'e10';
 export type Counter = 'te' | 'ts';
 
