@@ -22,6 +22,11 @@ export interface FunctionsDeps {
   readonly config: FunctionsConfig;
   /** The last known ZORV price in US dollars; null (or absent) when none is known. */
   readonly price?: () => number | null | Promise<number | null>;
+  /**
+   * True when this process is the database's only writer (the local backend locks its
+   * folder): a user's lease left by an earlier process is then free at once.
+   */
+  readonly soleInstance?: boolean;
   /** Where failures of deferred work are reported (they are retried later). */
   readonly log?: (message: string) => void;
 }

@@ -49,31 +49,36 @@ export function depositFunctions(env: Env): Record<string, Handler> {
         isKey(t.hash) &&
         depositCents(t.amount) > 0,
     );
-    return commit(env, caller, (doc) => {
-      if (text(doc.get('d', kind.addressKey)) !== address) {
-        throw new HttpsError('aborted', 'The deposit address changed; try again.');
-      }
-      // Credited hashes are marked in this same transaction, so no transfer counts twice.
-      const fresh = usable.filter((t) => doc.get('x', 'dh', t.hash) === undefined);
-      if (fresh.length === 0) throw new HttpsError('not-found', NO_TRANSACTIONS);
-      let sum = 0;
-      for (const transfer of fresh) {
-        const cents = depositCents(transfer.amount);
-        sum += cents;
-        doc.record({
-          cents,
-          symbol: 'ZORV',
-          to: address,
-          from: transfer.from,
-          hash: transfer.hash,
-        });
-        doc.set(['x', 'dh', transfer.hash], true);
-      }
-      doc.zorv = doc.zorv + sum;
-      // Everything listed up to here is credited or not creditable: later calls start after it.
-      doc.set(['x', 'dc', kind.chain], listed[listed.length - 1].hash);
-      return sum / 100;
-    });
+    return commit(
+      env,
+      caller,
+      (doc) => {
+        if (text(doc.get('d', kind.addressKey)) !== address) {
+          throw new HttpsError('aborted', 'The deposit address changed; try again.');
+        }
+        // Credited hashes are marked in this same transaction, so no transfer counts twice.
+        const fresh = usable.filter((t) => doc.get('x', 'dh', t.hash) === undefined);
+        if (fresh.length === 0) throw new HttpsError('not-found', NO_TRANSACTIONS);
+        let sum = 0;
+        for (const transfer of fresh) {
+          const cents = depositCents(transfer.amount);
+          sum += cents;
+          doc.record({
+            cents,
+            symbol: 'ZORV',
+            to: address,
+            from: transfer.from,
+            hash: transfer.hash,
+          });
+          doc.set(['x', 'dh', transfer.hash], true);
+        }
+        doc.zorv = doc.zorv + sum;
+        // Everything listed up to here is credited or not creditable: later calls start after it.
+        doc.set(['x', 'dc', kind.chain], listed[listed.length - 1].hash);
+        return sum / 100;
+      },
+      { reads: usable.map((t) => `x/dh/${t.hash}`) },
+    );
   }
 
   return {

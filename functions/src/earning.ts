@@ -45,7 +45,7 @@ export function earningFunctions(env: Env): Record<string, Handler> {
           doc.set(['e'], { a: rate / 100, t: caller.now, m: multiplier });
           doc.effect({ k: 'n', n: 'te', d: 1 });
         },
-        { effects: true },
+        { effects: true, reads: ['s', 'x/n'] },
       );
       return null;
     },
@@ -73,7 +73,7 @@ export function earningFunctions(env: Env): Record<string, Handler> {
           const stage = STAGE_AT[completed];
           if (referrer !== '' && stage) doc.effect({ k: 'rs', u: referrer, st: stage });
         },
-        { effects: true },
+        { effects: true, reads: ['w', 'x/n', 'x/kt', 'x/cs', 'x/ref'] },
       );
       return null;
     },

@@ -4,7 +4,7 @@ import { CREATE_PLAYER_FIRST, refused } from './errors';
 import { userTransaction, type UserDoc } from './ledger';
 import type { Outbox } from './outbox';
 import type { Json } from './port';
-import { child, isMap, num } from './tree';
+import { num } from './tree';
 import type { Caller } from './validate';
 
 export interface Env extends FunctionsDeps {
@@ -12,24 +12,26 @@ export interface Env extends FunctionsDeps {
 }
 
 /**
- * The caller's change as one transaction, then its queued effects. `effects` says the
- * change may queue some, so the user is listed for the start-up sweep beforehand.
+ * The caller's change, written at once, then its queued effects, applied before the
+ * user's lease is given back. `effects` says the change may queue some.
  */
 export async function commit<T>(
   env: Env,
   caller: Caller,
   change: (doc: UserDoc) => T,
-  options: { readonly effects?: boolean; readonly needsPlayer?: boolean } = {},
+  options: {
+    readonly effects?: boolean;
+    readonly needsPlayer?: boolean;
+    readonly reads?: readonly string[];
+  } = {},
 ): Promise<T> {
-  if (options.effects) await env.outbox.expect(caller.userKey);
-  const { result, value } = await userTransaction(
-    env.db,
-    caller.userKey,
-    caller.now,
-    change,
-    options,
-  );
-  if (value && isMap(child(value, 'x', 'o'))) await env.outbox.settle(caller.userKey);
+  const { result } = await userTransaction(env.db, caller.userKey, caller.now, change, {
+    needsPlayer: options.needsPlayer,
+    reads: options.reads,
+    afterCommit: options.effects
+      ? (release) => env.outbox.settleHeld(caller.userKey, release)
+      : undefined,
+  });
   return result;
 }
 

@@ -1,4 +1,5 @@
 export * from './port';
+export { LEASE_MS } from './lease';
 export * from './chain';
 export * from './base58';
 export { DEFAULT_CONFIG, type FunctionsConfig, type FunctionsDeps } from './config';
@@ -17,6 +18,7 @@ import type { FunctionsDeps } from './config';
 import { depositFunctions } from './deposits';
 import { earningFunctions } from './earning';
 import type { Env } from './env';
+import { leasesOf } from './lease';
 import { createOperator, type Operator } from './operator';
 import { Outbox } from './outbox';
 import { playerFunctions } from './player';
@@ -37,6 +39,7 @@ export function createServerFunctions(
   deps: FunctionsDeps,
   now: () => number = Date.now,
 ): ServerFunctions {
+  leasesOf(deps.db).soleInstance = deps.soleInstance ?? false;
   const env: Env = { ...deps, outbox: new Outbox(deps.db, deps.log) };
   const handlers: Record<string, Handler> = {
     ...playerFunctions(env),

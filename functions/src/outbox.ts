@@ -1,8 +1,12 @@
 // Effects of a call on other locations (the referrer's counters, app-wide totals, the
-// withdrawal queue). They are written as outbox entries in the caller's own
-// transaction and applied afterwards, each exactly once: every target remembers, in
-// the same transaction that changes it, the last entry of each user it has applied.
-import type { Json, TreePort } from './port';
+// withdrawal queue). They are written as outbox entries in the caller's own change and
+// applied afterwards, in order, under the caller's lease. Applying an entry is one
+// multi-path update that also marks the entry applied, so a crash before its removal
+// never applies it twice; totals and the referrer's counters change by the database's
+// atomic increment, so no node all users share is ever transacted on and nothing grows
+// with the number of users.
+import { leasesOf } from './lease';
+import { increment, type Json, type TreePort } from './port';
 import { child, isMap, num, type JsonMap } from './tree';
 
 export type Stage = 'e2' | 'e5' | 'e10';
@@ -37,170 +41,191 @@ export function outboxKey(sequence: number): string {
 const STAGES: readonly string[] = ['e2', 'e5', 'e10'];
 const COUNTERS: readonly string[] = ['te', 'ts'];
 
-function asEffect(value: Json | undefined): Effect | null {
-  if (!isMap(value)) return null;
-  if (value.k === 'n' && COUNTERS.includes(String(value.n)) && typeof value.d === 'number') {
-    return value as unknown as Effect;
+/** What an applied entry is overwritten with until it is removed. */
+export const APPLIED = 'applied';
+
+/** An entry as stored: the effect as JSON text (earlier versions: as a map). */
+export function entryOf(effect: Effect): Json {
+  return JSON.stringify(effect);
+}
+
+function asEffect(stored: Json | undefined): Effect | null {
+  let value: unknown = stored;
+  if (typeof stored === 'string') {
+    try {
+      value = JSON.parse(stored) as unknown;
+    } catch {
+      return null;
+    }
   }
-  if (value.k === 'rs' && typeof value.u === 'string' && STAGES.includes(String(value.st))) {
-    return value as unknown as Effect;
+  if (!isMap(value as Json)) return null;
+  const effect = value as JsonMap;
+  if (effect.k === 'n' && COUNTERS.includes(String(effect.n)) && typeof effect.d === 'number') {
+    return effect as unknown as Effect;
   }
-  if (value.k === 'ri' && typeof value.u === 'string') return value as unknown as Effect;
-  if (value.k === 'wq' && typeof value.id === 'string' && isMap(value.w)) {
-    return value as unknown as Effect;
+  if (effect.k === 'rs' && typeof effect.u === 'string' && STAGES.includes(String(effect.st))) {
+    return effect as unknown as Effect;
+  }
+  if (effect.k === 'ri' && typeof effect.u === 'string') return effect as unknown as Effect;
+  if (effect.k === 'wq' && typeof effect.id === 'string' && isMap(effect.w)) {
+    return effect as unknown as Effect;
   }
   return null;
 }
 
 /** Where users with entries that may still be unapplied are listed, for start-up. */
 export const PENDING_USERS = 'q/ob';
-export const COUNTERS_AT = 'q/c';
 export const WITHDRAWALS_AT = 'q/w';
+/** Counters with one mark per user, as earlier versions kept them; folded away at start-up. */
+const LEGACY_COUNTERS_AT = 'q/c';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export class Outbox {
-  private readonly running = new Map<string, Promise<void>>();
-
   constructor(
     private readonly db: TreePort,
     private readonly log: (message: string) => void = (message) => console.error(message),
   ) {}
 
-  /** Records, before a call that may queue effects, that the user needs a look at start-up. */
-  async expect(userKey: string): Promise<void> {
-    await this.db.update({ [`${PENDING_USERS}/${userKey}`]: true });
-  }
-
   /**
-   * Applies the user's entries in order; stops at the first failure so that later
-   * entries for the same target never overtake it. Runs one at a time per user.
+   * Applies the user's entries in order while the caller holds the user's lease; the
+   * last write also carries `release`. Stops at the first failure, so that later entries
+   * for the same target never overtake it. Answers whether `release` was written.
    */
-  drain(userKey: string): Promise<void> {
-    const previous = this.running.get(userKey) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(() => this.drainNow(userKey));
-    this.running.set(userKey, next);
-    void next
-      .finally(() => {
-        if (this.running.get(userKey) === next) this.running.delete(userKey);
-      })
-      .catch(() => undefined);
-    return next;
+  async drainHeld(userKey: string, release: Record<string, Json>): Promise<boolean> {
+    const entries = await this.db.get(`p/${userKey}/x/o`);
+    const done = { ...release, [`${PENDING_USERS}/${userKey}`]: null };
+    if (!isMap(entries)) {
+      await this.db.update(done);
+      return true;
+    }
+    const ordered = Object.keys(entries)
+      .map((key) => Number(key.slice(1)))
+      .filter((seq) => Number.isSafeInteger(seq) && seq > 0)
+      .sort((a, b) => a - b);
+    for (const [index, seq] of ordered.entries()) {
+      const key = outboxKey(seq);
+      const at = `p/${userKey}/x/o/${key}`;
+      const last = index === ordered.length - 1;
+      if (entries[key] !== APPLIED) {
+        const effect = asEffect(entries[key]);
+        if (!effect) {
+          this.log(`Outbox entry ${at} is malformed; left in place.`);
+          if (last) await this.db.update(done);
+          continue;
+        }
+        await this.apply(effect, { [at]: APPLIED });
+      }
+      await this.db.update({ [at]: null, ...(last ? done : {}) });
+    }
+    if (ordered.length === 0) await this.db.update(done);
+    return true;
   }
 
-  /** Drains like `drain`, reporting a failure instead of passing it on (it is retried later). */
-  async settle(userKey: string): Promise<void> {
+  /** Drains like `drainHeld`, reporting a failure instead of passing it on (it is retried later). */
+  async settleHeld(userKey: string, release: Record<string, Json>): Promise<boolean> {
     try {
-      await this.drain(userKey);
+      return await this.drainHeld(userKey, release);
     } catch (error) {
-      this.log(
-        `Effects of ${userKey} stay queued: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.log(`Effects of ${userKey} stay queued: ${errorText(error)}`);
+      return false;
     }
   }
 
   /** Start-up: applies every entry left by a crash, then forgets the users that are done. */
   async recover(): Promise<void> {
     const pending = await this.db.get(PENDING_USERS);
-    if (!isMap(pending)) return;
-    for (const userKey of Object.keys(pending)) {
+    const users = isMap(pending) ? Object.keys(pending) : [];
+    await this.foldLegacyCounters(users);
+    const leases = leasesOf(this.db);
+    for (const userKey of users) {
       try {
-        await this.drain(userKey);
-        await this.db.update({ [`${PENDING_USERS}/${userKey}`]: null });
+        const lease = await leases.acquire(userKey);
+        let released = false;
+        try {
+          released = await this.drainHeld(userKey, leases.releaseValues(lease));
+        } finally {
+          if (released) leases.released(lease);
+          else await leases.release(lease);
+        }
       } catch (error) {
-        this.log(
-          `Effects of ${userKey} stay queued: ${error instanceof Error ? error.message : String(error)}`,
+        this.log(`Effects of ${userKey} stay queued: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Applies an effect together with `mark`, in one update where it can. */
+  private async apply(effect: Effect, mark: Record<string, Json>): Promise<void> {
+    switch (effect.k) {
+      case 'n': {
+        const total = `o/${effect.n}`;
+        await this.db.update({ [total]: increment(effect.d), ...mark });
+        // Only after an operator lowered a total by hand can it pass 0; lift it back.
+        if (effect.d < 0 && num(await this.db.get(total)) < 0) {
+          await this.db.transaction(total, (value) =>
+            typeof value === 'number' && value < 0 ? 0 : undefined,
+          );
+        }
+        return;
+      }
+      case 'ri':
+      case 'rs': {
+        // A referrer is always a player; anything else is nobody to count for.
+        if ((await this.db.get(`p/${effect.u}/e`)) === null) return this.db.update(mark);
+        const referral = `p/${effect.u}/r`;
+        return this.db.update(
+          effect.k === 'ri'
+            ? { [`${referral}/ie`]: increment(1), ...mark }
+            : {
+                [`${referral}/a/${effect.st}/c`]: increment(1),
+                [`${referral}/a/${effect.st}/r`]: increment(1),
+                ...mark,
+              },
         );
       }
-    }
-  }
-
-  private async drainNow(userKey: string): Promise<void> {
-    const entries = await this.db.get(`p/${userKey}/x/o`);
-    if (!isMap(entries)) return;
-    const ordered = Object.keys(entries)
-      .map((key) => Number(key.slice(1)))
-      .filter((seq) => Number.isSafeInteger(seq) && seq > 0)
-      .sort((a, b) => a - b);
-    for (const seq of ordered) {
-      const key = outboxKey(seq);
-      const effect = asEffect(entries[key]);
-      if (!effect) {
-        this.log(`Outbox entry p/${userKey}/x/o/${key} is malformed; left in place.`);
-        continue;
-      }
-      await this.apply(userKey, seq, effect);
-      await this.db.update({ [`p/${userKey}/x/o/${key}`]: null });
-    }
-  }
-
-  private async apply(source: string, seq: number, effect: Effect): Promise<void> {
-    switch (effect.k) {
-      case 'n':
-        return this.applyCounter(source, seq, effect.n, effect.d);
-      case 'rs':
-      case 'ri':
-        return this.applyToReferrer(source, seq, effect);
       case 'wq':
+        // Creating the queue entry only where there is none makes this safe to repeat.
         await this.db.transaction(`${WITHDRAWALS_AT}/${effect.id}`, (current) =>
           current === null ? { ...effect.w, st: 'pending' } : undefined,
         );
-        return;
+        return this.db.update(mark);
     }
-  }
-
-  private async applyCounter(
-    source: string,
-    seq: number,
-    name: Counter,
-    delta: number,
-  ): Promise<void> {
-    // The first change starts from whatever value the app-wide location was seeded with.
-    const seed = num(await this.db.get(`o/${name}`));
-    await this.db.transaction(`${COUNTERS_AT}/${name}`, (current) => {
-      const applied = num(child(current, 'm', source), -1);
-      if (applied >= seq) return undefined;
-      const base = isMap(current) ? num(current.v) : seed;
-      const marks = isMap(child(current, 'm')) ? (child(current, 'm') as JsonMap) : {};
-      return { v: Math.max(0, base + delta), m: { ...marks, [source]: seq } };
-    });
-    await this.mirror(name);
   }
 
   /**
-   * Copies a counter to the location the app reads. Re-reading after each copy makes
-   * the last writer among concurrent ones leave the newest value.
+   * Data folders of earlier versions count totals in q/c, with the last entry applied
+   * from each user (and referrers keep such marks under x/ap): mark the entries of the
+   * users still listed that were applied, make the totals current, and drop q/c.
    */
-  async mirror(name: Counter): Promise<void> {
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const value = num(await this.db.get(`${COUNTERS_AT}/${name}/v`));
-      await this.db.update({ [`o/${name}`]: value });
-      if (num(await this.db.get(`${COUNTERS_AT}/${name}/v`)) === value) return;
-    }
-  }
-
-  private async applyToReferrer(
-    source: string,
-    seq: number,
-    effect: Extract<Effect, { k: 'rs' | 'ri' }>,
-  ): Promise<void> {
-    await this.db.transaction(`p/${effect.u}`, (current) => {
-      if (!isMap(current) || child(current, 'e') === undefined) return undefined;
-      if (num(child(current, 'x', 'ap', source), -1) >= seq) return undefined;
-      const next = structuredClone(current);
-      const referral = (isMap(next.r) ? next.r : (next.r = {})) as JsonMap;
-      if (effect.k === 'ri') {
-        referral.ie = num(referral.ie) + 1;
-      } else {
-        const stages = (isMap(referral.a) ? referral.a : (referral.a = {})) as JsonMap;
-        const stage = (
-          isMap(stages[effect.st]) ? stages[effect.st] : (stages[effect.st] = {})
-        ) as JsonMap;
-        stage.c = num(stage.c) + 1;
-        stage.r = num(stage.r) + 1;
+  private async foldLegacyCounters(users: readonly string[]): Promise<void> {
+    const legacy = await this.db.get(LEGACY_COUNTERS_AT);
+    if (!isMap(legacy)) return;
+    for (const userKey of users) {
+      const entries = await this.db.get(`p/${userKey}/x/o`);
+      if (!isMap(entries)) continue;
+      let mark = 0;
+      for (const counter of Object.values(legacy)) {
+        mark = Math.max(mark, num(child(counter, 'm', userKey)));
       }
-      const x = (isMap(next.x) ? next.x : (next.x = {})) as JsonMap;
-      const marks = (isMap(x.ap) ? x.ap : (x.ap = {})) as JsonMap;
-      marks[source] = seq;
-      return next;
-    });
+      for (const entry of Object.values(entries)) {
+        const effect = asEffect(entry);
+        if (effect && (effect.k === 'ri' || effect.k === 'rs')) {
+          mark = Math.max(mark, num(await this.db.get(`p/${effect.u}/x/ap/${userKey}`)));
+        }
+      }
+      const applied: Record<string, Json> = {};
+      for (const key of Object.keys(entries)) {
+        const seq = Number(key.slice(1));
+        if (Number.isSafeInteger(seq) && seq <= mark) applied[`p/${userKey}/x/o/${key}`] = APPLIED;
+      }
+      if (Object.keys(applied).length > 0) await this.db.update(applied);
+    }
+    const totals: Record<string, Json> = { [LEGACY_COUNTERS_AT]: null };
+    for (const [name, counter] of Object.entries(legacy as JsonMap)) {
+      if (COUNTERS.includes(name) && isMap(counter)) totals[`o/${name}`] = num(counter.v);
+    }
+    await this.db.update(totals);
   }
 }

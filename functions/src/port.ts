@@ -21,8 +21,27 @@ export interface TreePort {
     path: string,
     update: (current: Json) => Json | undefined,
   ): Promise<TransactionResult>;
-  /** Writes several paths in one atomic step; a null value deletes its path. */
+  /**
+   * Writes several paths in one atomic step; a null value deletes its path, and a value
+   * made by `increment` adds to the number stored there (absent or not a number: 0).
+   */
   update(values: Readonly<Record<string, Json>>): Promise<void>;
+}
+
+/** The database's own atomic add, as the SDKs send it (`ServerValue.increment`). */
+export function increment(delta: number): Json {
+  return { '.sv': { increment: delta } };
+}
+
+/** The delta of an `increment` value, or null for any other value. */
+export function incrementOf(value: unknown): number | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const keys = Object.keys(value);
+  if (keys.length !== 1 || keys[0] !== '.sv') return null;
+  const sv = (value as Record<string, unknown>)['.sv'];
+  if (typeof sv !== 'object' || sv === null) return null;
+  const delta = (sv as Record<string, unknown>).increment;
+  return typeof delta === 'number' && Number.isFinite(delta) ? delta : null;
 }
 
 export interface CallContext {

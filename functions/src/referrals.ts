@@ -69,7 +69,8 @@ export function referralFunctions(env: Env): Record<string, Handler> {
         const claimable = num(doc.get('r', 'a', stage, 'r'));
         if (amount > claimable) throw refused(waiting(claimable));
         const credit = Math.round(perReward * 100) * amount;
-        doc.set(['r', 'a', stage, 'r'], claimable - amount);
+        // Stage rewards arrive by increment meanwhile; taking some the same way keeps them.
+        doc.add(['r', 'a', stage, 'r'], -amount);
         doc.zorv = doc.zorv + credit;
         doc.record({
           cents: credit,
@@ -114,7 +115,7 @@ export function referralFunctions(env: Env): Record<string, Handler> {
           });
           doc.effect({ k: 'ri', u: referrer });
         },
-        { effects: true },
+        { effects: true, reads: ['r/fe', 'w', 'x/n', 'x/kt'] },
       );
       return null;
     },

@@ -71,7 +71,7 @@ export function stakingFunctions(env: Env): Record<string, Handler> {
           });
           doc.effect({ k: 'n', n: 'ts', d: stakeAmount });
         },
-        { effects: true },
+        { effects: true, reads: ['st', 's', 'w', 'x/n', 'x/kt'] },
       );
       return null;
     },
@@ -105,7 +105,7 @@ export function stakingFunctions(env: Env): Record<string, Handler> {
           });
           doc.effect({ k: 'n', n: 'ts', d: -amount });
         },
-        { effects: true },
+        { effects: true, reads: ['st', 'w', 'x/n', 'x/kt'] },
       );
       return null;
     },

@@ -89,7 +89,7 @@ export function walletFunctions(env: Env): Record<string, Handler> {
             },
           });
         },
-        { effects: true },
+        { effects: true, reads: ['s', 'w', 'x/n', 'x/kt'] },
       );
       return null;
     },

@@ -16,7 +16,13 @@ export const SEEDED: Record<string, Json> = {
   'c/0/wl': 20000,
 };
 
-export function setup(options: { config?: Partial<FunctionsConfig>; price?: number | null } = {}) {
+export function setup(
+  options: {
+    config?: Partial<FunctionsConfig>;
+    price?: number | null;
+    soleInstance?: boolean;
+  } = {},
+) {
   const db = new MemoryTree();
   const chain = new MemoryChain();
   let now = Date.UTC(2026, 0, 5, 12);
@@ -28,6 +34,7 @@ export function setup(options: { config?: Partial<FunctionsConfig>; price?: numb
       config: { ...DEFAULT_CONFIG, ...options.config },
       price: () => options.price ?? null,
       log: (message) => logs.push(message),
+      soleInstance: options.soleInstance,
     },
     () => now,
   );

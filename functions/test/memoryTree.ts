@@ -3,7 +3,7 @@
 // meanwhile, so concurrent calls really interleave; and every transaction function is
 // run twice on separate copies to catch one that is not pure.
 import { isDeepStrictEqual } from 'node:util';
-import type { Json, TransactionResult, TreePort } from '../src/port';
+import { incrementOf, type Json, type TransactionResult, type TreePort } from '../src/port';
 import { isKey } from '../src/tree';
 
 type Tree = { [key: string]: Json };
@@ -51,8 +51,8 @@ export class MemoryTree implements TreePort {
   private root: Json = null;
   transactions = 0;
   retries = 0;
-  /** Throws from the next matching write, to stand for a crash at that point. */
-  failWrites: ((path: string) => boolean) | null = null;
+  /** Throws from every matching write (null: a removal), to stand for a crash at that point. */
+  failWrites: ((path: string, value: Json) => boolean) | null = null;
 
   read(path: string): Json {
     let node: Json = this.root;
@@ -64,7 +64,7 @@ export class MemoryTree implements TreePort {
   }
 
   private write(path: string, value: Json): void {
-    if (this.failWrites?.(path)) throw new Error(`Simulated crash writing ${path}`);
+    if (this.failWrites?.(path, value)) throw new Error(`Simulated crash writing ${path}`);
     const keys = segments(path);
     const normal = normalize(value);
     if (keys.length === 0) {
@@ -126,7 +126,14 @@ export class MemoryTree implements TreePort {
     }
     const saved = structuredClone(this.root);
     try {
-      for (const [path, value] of Object.entries(values)) this.write(path, value);
+      for (const [path, value] of Object.entries(values)) {
+        const delta = incrementOf(value);
+        if (delta === null) this.write(path, value);
+        else {
+          const current = this.read(path);
+          this.write(path, (typeof current === 'number' ? current : 0) + delta);
+        }
+      }
     } catch (error) {
       this.root = saved;
       throw error;

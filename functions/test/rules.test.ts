@@ -153,7 +153,7 @@ describe('earning', () => {
 
   it('never counts earners below zero', async () => {
     await s.call(A, 'sef');
-    await s.db.update({ 'q/c/te/v': 0 });
+    await s.db.update({ 'o/te': 0 });
     s.advance(WEEK);
     await s.call(A, 'cef');
     expect(s.db.read('o/te')).toBe(0);
@@ -614,7 +614,45 @@ describe('concurrent calls credit once', () => {
     for (const key of keys) await s.player(key);
     await Promise.all(keys.map((key) => s.call(key, 'sef')));
     expect(s.db.read('o/te')).toBe(12);
-    expect(s.db.read('q/c/te/v')).toBe(12);
+    // No node all users share keeps anything per user.
+    expect(s.db.read('q')).toBeNull();
+  });
+});
+
+describe('a refused call changes nothing at all', () => {
+  it.each([
+    ['sef during a session', (): Promise<unknown> => s.call(A, 'sef'), 'sef', undefined],
+    ['cef before the end', (): Promise<unknown> => s.call(A, 'sef'), 'cef', undefined],
+    ['stf above the balance', async () => undefined, 'stf', { stakeAmount: 20000 }],
+    ['stcf without a stake', async () => undefined, 'stcf', undefined],
+    [
+      'w above the balance',
+      async () => undefined,
+      'w',
+      { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
+    ],
+  ])('%s', async (_label, prepare, name, data) => {
+    await s.player(A, 100);
+    await prepare();
+    const before = s.db.read('');
+    expect((await failure(s.call(A, name, data))).code).toBe('failed-precondition');
+    expect(s.db.read('')).toEqual(before);
+  });
+});
+
+describe('a lease left by a call that crashed', () => {
+  it.each([
+    ['has expired', false, -1],
+    ['is from an earlier process of the only writer', true, 60_000],
+  ])('is taken over when it %s', async (_label, soleInstance, validFor) => {
+    s = setup({ soleInstance });
+    await s.seed();
+    await s.player(A);
+    await s.db.update({ [`p/${A}/x/l`]: `crashed.1|${Date.now() + validFor}` });
+    await s.call(A, 'sef');
+    expect(s.user(A, 'e', 't')).toBe(s.now);
+    expect(s.user(A, 'x', 'l')).toBeNull();
+    expect(s.db.read('o/te')).toBe(1);
   });
 });
 
@@ -622,7 +660,7 @@ describe('effects on others survive crashes', () => {
   beforeEach(() => s.player(A));
 
   it('applies an effect left behind at start-up, once', async () => {
-    s.db.failWrites = (path) => path === 'q/c/te';
+    s.db.failWrites = (path) => path === 'o/te';
     await s.call(A, 'sef');
     expect(s.logs.join()).toContain('stay queued');
     expect(s.db.read('o/te')).toBe(0);
@@ -639,7 +677,7 @@ describe('effects on others survive crashes', () => {
   it('does not apply twice when the crash came after the effect but before its removal', async () => {
     await s.player(B);
     await s.call(B, 'raf', { referrer: A });
-    s.db.failWrites = (path) => path.startsWith(`p/${B}/x/o/`);
+    s.db.failWrites = (path, value) => path.startsWith(`p/${B}/x/o/`) && value === null;
     await s.call(B, 'sef');
     s.advance(WEEK);
     await s.call(B, 'cef');
@@ -652,8 +690,23 @@ describe('effects on others survive crashes', () => {
     expect(s.user(B, 'x', 'o')).toBeNull();
   });
 
+  it('carries over the totals and marks of a data folder from before increments', async () => {
+    // Entry 3 was applied (the old per-user mark says so) but not removed; entry 4 was not.
+    await s.db.update({
+      'q/c/te': { v: 7, m: { [A]: 3, OTHERUSER0: 9 } },
+      'o/te': 6,
+      [`p/${A}/x/o/e3`]: { k: 'n', n: 'te', d: 1 },
+      [`p/${A}/x/o/e4`]: { k: 'n', n: 'te', d: 1 },
+      [`q/ob/${A}`]: true,
+    });
+    await s.functions.recover();
+    expect(s.db.read('o/te')).toBe(8);
+    expect(s.db.read('q')).toBeNull();
+    expect(s.user(A, 'x', 'o')).toBeNull();
+  });
+
   it('keeps later effects for the same target behind an earlier one that failed', async () => {
-    s.db.failWrites = (path) => path === 'q/c/te';
+    s.db.failWrites = (path) => path === 'o/te';
     await s.call(A, 'sef');
     s.advance(WEEK);
     await s.call(A, 'cef');
@@ -667,7 +720,7 @@ describe('settling a withdrawal survives crashes', () => {
   beforeEach(() => s.player(A, 30000));
 
   const crashes: [string, (path: string, writesToQueue: number) => boolean][] = [
-    ['before the record is written', (path) => path === `p/${A}`],
+    ['before the record is written', (path) => path.startsWith(`p/${A}/t/`)],
     ['after the record, before the queue', (path, n) => path.startsWith('q/w/') && n === 2],
   ];
 

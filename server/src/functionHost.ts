@@ -99,6 +99,8 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
       config: configFromEnv(deps.env ?? process.env),
       price: deps.price,
       log: deps.log,
+      // One process per data folder: a lease left by an earlier process is free at once.
+      soleInstance: true,
     },
     now,
   );

@@ -82,6 +82,8 @@ export interface Admin {
   /** Signs a provider identity in without HTTP (tests, benchmarks). */
   signIn(profile: SignInProfile): SignedIn;
   registerHandler(name: string, handler: Handler): void;
+  /** Runs a function in-process as the account `uid` (benchmarks building large states). */
+  call(name: string, uid: string, data?: unknown): Promise<unknown>;
   /** Live database listens over all connections. */
   listenCount(): number;
   /** Open database sockets and what they hold of incomplete messages. */
@@ -222,7 +224,14 @@ async function startServer(
 
   const registry = new Map<string, Handler>();
   registry.set('gt', () => ({ timestamp: clock.now() }));
-  for (const [name, handler] of Object.entries(host.handlers)) registry.set(name, handler);
+  // A call is answered once what it wrote is on the disk.
+  for (const [name, handler] of Object.entries(host.handlers)) {
+    registry.set(name, async (ctx, data) => {
+      const result = await handler(ctx, data);
+      await store.durable();
+      return result;
+    });
+  }
   for (const [name, handler] of Object.entries(options.handlers ?? {})) registry.set(name, handler);
 
   const describe = () => ({
@@ -407,6 +416,11 @@ async function startServer(
       };
     },
     registerHandler: (name, handler) => registry.set(name, handler),
+    call: async (name, uid, data) => {
+      const handler = registry.get(name);
+      if (!handler) throw new CommandError(`No function named ${name}.`);
+      return handler({ uid, userKey: uid.slice(0, 10), now: clock.now() }, data);
+    },
     listenCount: () => realtime.listenCount,
     sockets: () => ({
       connections: realtime.connectionCount,

@@ -456,8 +456,11 @@ describe('refusals change nothing', () => {
           }
         : data;
     const before = { mine: player.tree(), other: other.tree(), o: admin().get('o') };
+    const everything = admin().get('');
     expect(await refusal(player.call(name, payload))).toEqual({ code, message });
     expect({ mine: player.tree(), other: other.tree(), o: admin().get('o') }).toEqual(before);
+    // Not even the server's own bookkeeping changes.
+    expect(admin().get('')).toEqual(everything);
   });
 });
 

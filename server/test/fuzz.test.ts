@@ -170,8 +170,7 @@ describe('server functions', () => {
     expect(tree()).toBe(before);
   });
 
-  // Refusals after the input checks. The start-up bookkeeping row q/ob is left out of
-  // the comparison until refused calls stop writing it.
+  // Refusals after the input checks.
   const refusals: [string, string][] = [
     ['sef', 'null'],
     ['cef', 'null'],
@@ -181,24 +180,18 @@ describe('server functions', () => {
     ['craf', '{"reward":"e2","amount":1}'],
     ['ccd', 'null'],
   ];
-  const withoutBookkeeping = () => {
-    const whole = backend.server.admin.get('') as { q?: Record<string, unknown> };
-    const { ob: _ob, ...q } = whole.q ?? {};
-    return JSON.stringify({ ...whole, q });
-  };
-
   it.each(refusals)('%s refused by its own checks changes nothing', async (name, payload) => {
     // A user of its own, whose first call this is.
     const user = backend.server.admin.signIn({ email: `refused-${name}@test.example` });
     const auth = `Bearer ${user.idToken}`;
     // Without a player, "sef" is refused; the others are refused on a new player.
     if (name !== 'sef') expect((await call('cpf', 'null', auth)).status).toBe(200);
-    const before = withoutBookkeeping();
+    const before = tree();
     const { status, body } = await call(name, payload, auth);
     expect(status).toBeGreaterThanOrEqual(400);
     expect(status).toBeLessThan(500);
     expect(body.error).toMatchObject({ status: expect.any(String), message: expect.any(String) });
-    expect(withoutBookkeeping()).toBe(before);
+    expect(tree()).toBe(before);
   });
 });
 

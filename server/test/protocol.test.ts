@@ -1,6 +1,6 @@
 // The WebSocket protocol below the SDK: framing, control messages, bad input, and
 // the Admin SDK's hash-checked writes.
-import { onValue, ref, runTransaction } from 'firebase/database';
+import { increment, onValue, ref, runTransaction, update } from 'firebase/database';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -89,6 +89,22 @@ describe('database socket', () => {
       .toBe(true);
     expect(await raw.request(8, 'q', { p: '/o/p', h: '' })).toEqual({ s: 'ok', d: {} });
     expect(raw.messages).toContainEqual({ t: 'd', d: { a: 'd', b: { p: 'o/p', d: 1 } } });
+    raw.ws.close();
+  });
+
+  it('pushes changes as text frames, which a browser SDK can read', async () => {
+    const raw = await openRaw();
+    const binary: boolean[] = [];
+    raw.ws.on('message', (_data, isBinary) => binary.push(isBinary));
+    const { idToken } = backend.server.admin.signIn({ email: 'text@test.example' });
+    expect(await raw.request(1, 'auth', { cred: idToken })).toMatchObject({ s: 'ok' });
+    expect(await raw.request(2, 'q', { p: '/o/textFrames', h: '' })).toEqual({ s: 'ok', d: {} });
+    backend.server.admin.set('o/textFrames', 5);
+    await expect
+      .poll(() => raw.messages)
+      .toContainEqual({ t: 'd', d: { a: 'd', b: { p: 'o/textFrames', d: 5 } } });
+    expect(binary.length).toBeGreaterThan(2);
+    expect(binary.every((b) => !b)).toBe(true);
     raw.ws.close();
   });
 
@@ -244,6 +260,17 @@ describe("the Admin SDK's owner sign-in", () => {
     );
     expect(result.committed).toBe(true);
     expect(backend.server.admin.get('q/count')).toBe(2);
+    await owner.close();
+  });
+
+  it('adds increments of a multi-path update as the SDK sends them', async () => {
+    const owner = connectClient(backend.server, { mockUserToken: 'owner' });
+    backend.server.admin.set('q/inc', { a: 5 });
+    await Promise.all([
+      update(ref(owner.db), { 'q/inc/a': increment(2), 'q/inc/b': increment(-1.5) }),
+      update(ref(owner.db), { 'q/inc/a': increment(2), 'q/inc/c': 'x' }),
+    ]);
+    expect(backend.server.admin.get('q/inc')).toEqual({ a: 9, b: -1.5, c: 'x' });
     await owner.close();
   });
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { compareKeys, PathError } from '../src/database/path';
 import { createPushIds } from '../src/database/pushId';
+import { applyQuery, parseQuery } from '../src/database/query';
 import { TreeStore, type Change } from '../src/database/tree';
 import { ValueError } from '../src/database/value';
 
@@ -128,6 +129,98 @@ describe('tree store', () => {
     store = new TreeStore(join(dir, 'tree.sqlite'));
     expect(store.get('p/k/t')).toEqual({ '-A': { a: 1 }, '-B': { a: 2 } });
     expect(store.getMeta('clock.offset')).toBe('42');
+  });
+});
+
+describe('server values', () => {
+  const inc = (n: number) => ({ '.sv': { increment: n } });
+
+  it('adds increments to what is stored, absent or not a number counting as 0', () => {
+    store.update({ 'o/te': 4, 'o/name': 'x' });
+    store.update({ 'o/te': inc(2), 'o/ts': inc(-3), 'o/name': inc(1), 'p/k/r': { ie: inc(1) } });
+    expect(store.get('o')).toEqual({ te: 6, ts: -3, name: 1 });
+    expect(store.get('p/k/r/ie')).toBe(1);
+    const before = Date.now();
+    store.set('o/at', { '.sv': 'timestamp' });
+    expect(store.get('o/at')).toBeGreaterThanOrEqual(before);
+  });
+
+  it('keeps every one of many increments that arrive together', async () => {
+    store.set('o/te', 10);
+    await Promise.all(Array.from({ length: 50 }, () => store.updateSoon({ 'o/te': inc(1) })));
+    expect(store.get('o/te')).toBe(60);
+  });
+
+  it.each([
+    ['an unknown server value', { '.sv': 'later' }],
+    ['an increment by text', { '.sv': { increment: '1' } }],
+  ])('refuses %s and changes nothing', (_name, value) => {
+    store.set('o/te', 1);
+    expect(() => store.update({ 'o/te': 2, 'o/ts': value })).toThrow(ValueError);
+    expect(store.get('o/te')).toBe(1);
+  });
+});
+
+describe('writes that arrive together', () => {
+  it('share one commit, each all or nothing, and are heard of once', async () => {
+    const outcomes = await Promise.allSettled([
+      store.updateSoon({ 'a/x': 1 }),
+      store.transactionSoon('a/n', (n) => ((n as number | null) ?? 0) + 1),
+      store.updateSoon({ 'a/y': 2, 'a/bad': Number.NaN }),
+      store.transactionSoon('a/n', (n) => ((n as number | null) ?? 0) + 1),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(store.get('a')).toEqual({ x: 1, n: 2 });
+    expect(changes).toHaveLength(1);
+    expect(changes[0]!.map((change) => change.keys.join('/'))).toEqual(['a/x', 'a/n', 'a/n']);
+  });
+
+  it('are on disk before a synchronous write after them', () => {
+    void store.updateSoon({ 'a/first': 1 });
+    store.set('a/first', 2);
+    expect(store.get('a/first')).toBe(2);
+  });
+});
+
+describe('last-n queries', () => {
+  const children: Record<string, unknown> = {
+    '-Nabc': { a: 1 },
+    ab: { m: 2 },
+    'ab-c': { x: { y: 3 } },
+    q: 11,
+    'q-1': { r: 12 },
+    'ab!': 4,
+    abc: 5,
+    '7': 6,
+    '12': { a: 7 },
+    '-1': 8,
+    Z: 9,
+    z: { deep: { er: 10 } },
+  };
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 10, 20])('takes the last %i children in key order', (count) => {
+    store.set('p/k/t', children);
+    store.set('p/k/tx', 'a sibling that shares the prefix');
+    const query = parseQuery({ l: count, vf: 'r' })!;
+    expect(store.query(['p', 'k', 't'], query)).toEqual(
+      applyQuery(store.read(['p', 'k', 't']), query),
+    );
+    const byKey = parseQuery({ l: count, vf: 'r', i: '.key' })!;
+    expect(store.query(['p', 'k', 't'], byKey)).toEqual(
+      applyQuery(store.read(['p', 'k', 't']), byKey),
+    );
+  });
+
+  it('answers nothing for a leaf or an absent location', () => {
+    store.set('p/k/leaf', 3);
+    const query = parseQuery({ l: 2, vf: 'r' })!;
+    expect(store.query(['p', 'k', 'leaf'], query)).toBeNull();
+    expect(store.query(['p', 'none'], query)).toBeNull();
   });
 });
 

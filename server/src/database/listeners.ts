@@ -6,7 +6,7 @@ import type { Query } from './query';
 import type { Wire } from './value';
 
 export interface ListenOwner {
-  send(frame: string): void;
+  send(frame: string | Buffer): void;
 }
 
 export interface Listen {

@@ -13,7 +13,7 @@ import { isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
 import { applyQuery, parseQuery, QueryError } from './query';
 import { canRead, type Reader } from './rules';
 import type { Change, TreeStore } from './tree';
-import { childAt, deepEqual, toWire, ValueError, type Wire, type WireMap } from './value';
+import { childAt, deepEqual, ValueError, type Wire, type WireMap } from './value';
 
 export type Authenticate = (
   credential: unknown,
@@ -119,9 +119,10 @@ class Connection implements ListenOwner {
     return this.frames ? this.size : 0;
   }
 
-  send(frame: string): void {
+  send(frame: string | Buffer): void {
     if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
-    this.ws.send(frame);
+    // Always a text frame: the SDK in a browser cannot read binary ones.
+    this.ws.send(frame, { binary: false });
     const limit = this.server.bufferLimit(this);
     if (this.ws.bufferedAmount > limit) {
       this.server.abort(
@@ -517,8 +518,7 @@ export class RealtimeServer {
       lastValue: undefined,
       group: null,
     };
-    const stored = this.options.store.read(keys);
-    const value = query ? applyQuery(stored, query) : stored;
+    const value = this.options.store.query(keys, query);
     if (query) listen.lastValue = value;
     connection.listens.set(id, listen);
     this.index.add(listen, query, query ? stableKey(body.q ?? {}) : '');
@@ -541,8 +541,7 @@ export class RealtimeServer {
     const query = parseQuery(body.q && Object.keys(body.q).length > 0 ? body.q : null);
     if (!canRead(connection.reader, keys))
       return { s: 'permission_denied', d: 'Permission denied' };
-    const stored = this.options.store.read(keys);
-    return { s: 'ok', d: query ? applyQuery(stored, query) : stored };
+    return { s: 'ok', d: this.options.store.query(keys, query) };
   }
 
   private write(connection: Connection, action: 'p' | 'm', body: Body): Reply {
@@ -560,7 +559,7 @@ export class RealtimeServer {
       store.update(values);
       return { s: 'ok', d: '' };
     }
-    const value = toWire(body.d);
+    const value = body.d;
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string')
       throw new ValueError('A hash must be text.');
@@ -611,21 +610,21 @@ export class RealtimeServer {
         merge[joinPath(change.keys.slice(group.keys.length))] = change.after;
       frame = dataFrame('m', group.path, JSON.stringify(merge), null);
     }
-    for (const listen of group.listens) listen.owner.send(frame);
+    // Encoded once for all the group's sockets.
+    const data = Buffer.from(frame);
+    for (const listen of group.listens) listen.owner.send(data);
   }
 
   private notifyQuery(group: Group, changes: readonly Change[], reads: Map<string, Wire>): void {
     const above = changes.find((change) => isAncestorOrSelf(change.keys, group.keys));
-    let value: Wire;
+    let result: Wire;
     if (above) {
-      value = childAt(above.after, group.keys, above.keys.length);
-    } else if (reads.has(group.path)) {
-      value = reads.get(group.path)!;
+      result = applyQuery(childAt(above.after, group.keys, above.keys.length), group.query!);
     } else {
-      value = this.options.store.read(group.keys);
-      reads.set(group.path, value);
+      const key = `${group.path}|${stableKey(group.query)}`;
+      if (!reads.has(key)) reads.set(key, this.options.store.query(group.keys, group.query));
+      result = reads.get(key)!;
     }
-    const result = applyQuery(value, group.query!);
     const json = JSON.stringify(result);
     const same = new Map<Wire | undefined, boolean>();
     for (const listen of group.listens) {

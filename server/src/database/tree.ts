@@ -1,9 +1,16 @@
 // The tree over SQLite: one row per leaf keyed by its path. A subtree is a range of
 // paths ("a/b/" up to "a/b0", since "0" follows "/"), so reads and replacements of a
 // subtree are index range scans inside one SQLite transaction.
+//
+// Writes that arrive together (the functions' port) share one commit: they are queued
+// and run at the next turn of the event loop as one SQLite transaction, each in its own
+// savepoint, and listeners hear of them as soon as that commit returns.
 import Database from 'better-sqlite3';
+import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import type { Json, TransactionResult } from '@zorv/functions';
-import { isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
+import { compareKeys, isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
+import { applyQuery, type Query } from './query';
+import { resolveServerValues } from './serverValues';
 import { forEachLeaf, toJson, toWire, type Leaf, type Wire, type WireMap } from './value';
 
 export interface Change {
@@ -14,9 +21,27 @@ export interface Change {
 
 export type CommitListener = (changes: readonly Change[]) => void;
 
+interface Queued {
+  run(changes: Change[]): unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+// Every key the key order may take for a 32-bit integer (and a few more, which only costs a step).
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+
 export class TreeStore {
   private readonly db: Database.Database;
   private readonly listeners = new Set<CommitListener>();
+  private queue: Queued[] = [];
+  /** Runs its argument in a transaction (a savepoint inside another); made once. */
+  private readonly atomically: <T>(work: () => T) => T;
+  private readonly logFile: string;
+  private logFd: number | null = null;
+  private syncing = false;
+  private unsynced = false;
+  private closed = false;
+  private afterSync: (() => void)[] = [];
   private readonly stmt: {
     exact: Database.Statement<[string], { value: string }>;
     range: Database.Statement<[string, string], { path: string; value: string }>;
@@ -25,6 +50,8 @@ export class TreeStore {
     upsert: Database.Statement<[string, string]>;
     metaGet: Database.Statement<[string], { value: string }>;
     metaSet: Database.Statement<[string, string]>;
+    lastBelow: Database.Statement<[string, string], { path: string }>;
+    anyBetween: Database.Statement<[string, string], { path: string }>;
   };
 
   constructor(
@@ -33,15 +60,21 @@ export class TreeStore {
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before anyone hears of it, even across a power cut.
-    this.db.pragma('synchronous = FULL');
+    // A commit is in the log file before it returns, so it survives the process being
+    // killed; the log is then flushed to the disk by one sync for all the commits made
+    // meanwhile (syncLog), and a call is answered only after that (durable).
+    this.db.pragma('synchronous = NORMAL');
+    this.logFile = `${file}-wal`;
+    this.atomically = this.db.transaction((work: () => unknown) => work()) as <T>(
+      work: () => T,
+    ) => T;
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     `);
     this.stmt = {
       exact: this.db.prepare('SELECT value FROM tree WHERE path = ?'),
-      range: this.db.prepare('SELECT path, value FROM tree WHERE path > ? AND path < ?'),
+      range: this.db.prepare('SELECT path, value FROM tree WHERE path >= ? AND path < ?'),
       all: this.db.prepare('SELECT path, value FROM tree'),
       deleteExact: this.db.prepare('DELETE FROM tree WHERE path = ?'),
       upsert: this.db.prepare(
@@ -51,6 +84,10 @@ export class TreeStore {
       metaSet: this.db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
+      lastBelow: this.db.prepare(
+        'SELECT path FROM tree WHERE path > ? AND path < ? ORDER BY path DESC LIMIT 1',
+      ),
+      anyBetween: this.db.prepare('SELECT path FROM tree WHERE path > ? AND path < ? LIMIT 1'),
     };
   }
 
@@ -73,9 +110,12 @@ export class TreeStore {
   private rows(keys: readonly string[]): { path: string; value: string }[] {
     if (keys.length === 0) return this.stmt.all.all();
     const path = joinPath(keys);
-    const leaf = this.stmt.exact.get(path);
-    if (leaf) return [{ path, value: leaf.value }];
-    return this.stmt.range.all(`${path}/`, `${path}0`);
+    // One scan from the path itself; siblings named like "e-x" sort inside it and are left out.
+    const rows = this.stmt.range.all(path, `${path}0`);
+    if (rows.length === 0) return rows;
+    if (rows[0]!.path === path) return [rows[0]!];
+    const below = `${path}/`;
+    return rows.filter((row) => row.path.startsWith(below));
   }
 
   private build(keys: readonly string[], rows: readonly { path: string; value: string }[]): Wire {
@@ -102,17 +142,92 @@ export class TreeStore {
     return toJson(this.read(parsePath(path)));
   }
 
+  /**
+   * What a query selects at `keys`. The last n children by key are found by stepping
+   * back through the index one child at a time, so a history read touches n records.
+   */
+  query(keys: readonly string[], query: Query | null): Wire {
+    if (!query) return this.read(keys);
+    const byKey = query.index.kind === 'key' || query.index.kind === 'priority';
+    if (byKey && query.limit?.fromRight && !query.start && !query.end && keys.length > 0) {
+      return this.lastChildren(keys, query.limit.count);
+    }
+    return applyQuery(this.read(keys), query);
+  }
+
+  private lastChildren(keys: readonly string[], count: number): Wire {
+    const base = joinPath(keys);
+    if (this.stmt.exact.get(base)) return null;
+    const prefix = `${base}/`;
+    const found = new Set<string>();
+    let texts = 0;
+    let cursor = `${base}0`;
+    for (;;) {
+      const row = this.stmt.lastBelow.get(prefix, cursor);
+      if (!row) break;
+      const rest = row.path.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      const key = slash < 0 ? rest : rest.slice(0, slash);
+      if (found.has(key)) break;
+      found.add(key);
+      if (!INTEGER_KEY.test(key)) texts++;
+      // Below a leaf child come its smaller siblings; below a map child's rows come first
+      // the siblings whose names extend its own with a character before "/".
+      cursor = slash < 0 ? prefix + key : `${prefix}${key}/`;
+      if (texts >= count && this.noLaterNamesLeft(prefix, found, key, cursor)) break;
+    }
+    const chosen = [...found].sort(compareKeys).slice(-count);
+    if (chosen.length === 0) return null;
+    const out: WireMap = {};
+    for (const key of chosen) out[key] = this.read([...keys, key]);
+    return out;
+  }
+
+  /**
+   * Path order puts "ab-c/…" before "ab/…", while key order puts "ab-c" after "ab": the
+   * last key found, or a found key it extends so, can still have such siblings below.
+   */
+  private noLaterNamesLeft(
+    prefix: string,
+    found: ReadonlySet<string>,
+    last: string,
+    cursor: string,
+  ): boolean {
+    for (let i = 1; i <= last.length; i++) {
+      if (i < last.length && last[i]! >= '/') continue;
+      const name = prefix + last.slice(0, i);
+      if (!found.has(last.slice(0, i)) || name >= cursor) continue;
+      if (this.stmt.anyBetween.get(name, cursor)) return false;
+    }
+    return true;
+  }
+
   set(path: string, value: unknown): void {
     const keys = parsePath(path);
-    const wire = toWire(value);
-    this.commit((changes) => this.write(keys, wire, changes));
+    this.flush();
+    this.commit((changes) => this.writeResolved(keys, value, changes));
   }
 
   /** Several paths in one atomic step; paths may not overlap. */
   update(values: Readonly<Record<string, unknown>>): void {
+    const run = this.updater(values);
+    this.flush();
+    this.commit(run);
+  }
+
+  /** As `update`, committed with the other writes of this turn. */
+  updateSoon(values: Readonly<Record<string, unknown>>): Promise<void> {
+    try {
+      return this.enqueue(this.updater(values)) as Promise<void>;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private updater(values: Readonly<Record<string, unknown>>): (changes: Change[]) => void {
     const writes = Object.entries(values).map(([path, value]) => ({
       keys: parsePath(path),
-      value: toWire(value),
+      value,
     }));
     for (let i = 0; i < writes.length; i++) {
       for (let j = 0; j < writes.length; j++) {
@@ -123,9 +238,11 @@ export class TreeStore {
         }
       }
     }
-    this.commit((changes) => {
-      for (const { keys, value } of writes) this.write(keys, value, changes);
-    });
+    return (changes) => {
+      // Every value is checked before the first is written, so a bad one writes nothing.
+      const ready = writes.map(({ keys, value }) => ({ keys, wire: this.resolve(keys, value) }));
+      for (const { keys, wire } of ready) this.write(keys, wire, changes);
+    };
   }
 
   /**
@@ -134,24 +251,121 @@ export class TreeStore {
    */
   transaction(path: string, update: (current: Json) => Json | undefined): TransactionResult {
     const keys = parsePath(path);
-    return this.commit((changes) => {
-      const rows = this.rows(keys);
-      const current = this.build(keys, rows);
-      const next = update(toJson(current));
-      if (next === undefined) return { committed: false, value: toJson(current) };
-      const wire = toWire(next);
-      this.write(keys, wire, changes, rows, current);
-      return { committed: true, value: toJson(wire) };
-    });
+    this.flush();
+    return this.commit((changes) => this.transact(keys, update, changes));
+  }
+
+  /** As `transaction`, committed with the other writes of this turn. */
+  transactionSoon(
+    path: string,
+    update: (current: Json) => Json | undefined,
+  ): Promise<TransactionResult> {
+    try {
+      const keys = parsePath(path);
+      return this.enqueue((changes) =>
+        this.transact(keys, update, changes),
+      ) as Promise<TransactionResult>;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private transact(
+    keys: readonly string[],
+    update: (current: Json) => Json | undefined,
+    changes: Change[],
+  ): TransactionResult {
+    const rows = this.rows(keys);
+    const current = this.build(keys, rows);
+    const next = update(toJson(current));
+    if (next === undefined) return { committed: false, value: toJson(current) };
+    const wire = this.resolve(keys, next);
+    this.write(keys, wire, changes, rows, current);
+    return { committed: true, value: toJson(wire) };
   }
 
   /** Conditional write: only when the current value satisfies `check` (used for hash-checked puts). */
-  writeIf(keys: readonly string[], value: Wire, check: (current: Wire) => boolean): boolean {
+  writeIf(keys: readonly string[], value: unknown, check: (current: Wire) => boolean): boolean {
+    this.flush();
     return this.commit((changes) => {
       if (!check(this.read(keys))) return false;
-      this.write(keys, value, changes);
+      this.writeResolved(keys, value, changes);
       return true;
     });
+  }
+
+  /** Commits every queued write now, in one SQLite transaction. */
+  flush(): void {
+    const batch = this.queue;
+    if (batch.length === 0) return;
+    this.queue = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const changes: Change[] = [];
+    try {
+      this.atomically(() => {
+        if (batch.length === 1) {
+          // Alone in its commit: a failure rolls the whole commit back.
+          const value = batch[0]!.run(changes);
+          outcomes.push({ ok: true, value });
+          return;
+        }
+        for (const op of batch) {
+          const own: Change[] = [];
+          try {
+            // A nested transaction is a savepoint: a failing write undoes only itself.
+            const value = this.atomically(() => op.run(own));
+            changes.push(...own);
+            outcomes.push({ ok: true, value });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const op of batch) op.reject(error);
+      return;
+    }
+    this.announce(changes);
+    if (changes.length > 0) this.syncLog();
+    batch.forEach((op, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) op.resolve(outcome.value);
+      else op.reject(outcome.error);
+    });
+  }
+
+  /** Resolves once every commit made so far is on the disk. */
+  durable(): Promise<void> {
+    this.flush();
+    return new Promise((resolve) => this.syncLog(resolve));
+  }
+
+  /** Flushes the log to the disk soon, with every commit made until then; then runs `done`. */
+  private syncLog(done?: () => void): void {
+    if (done) this.afterSync.push(done);
+    this.unsynced = true;
+    if (this.syncing || this.closed) return;
+    this.syncing = true;
+    setImmediate(() => this.syncNow());
+  }
+
+  private syncNow(): void {
+    const waiting = this.afterSync;
+    this.afterSync = [];
+    this.unsynced = false;
+    const finish = (error: Error | null) => {
+      this.syncing = false;
+      if (error && !this.closed) this.log(`Could not sync the database log: ${error.message}`);
+      for (const done of waiting) done();
+      if (this.unsynced) this.syncLog();
+    };
+    try {
+      this.logFd ??= openSync(this.logFile, 'r');
+    } catch (error) {
+      finish(error as Error);
+      return;
+    }
+    fsync(this.logFd, finish);
   }
 
   getMeta(key: string): string | null {
@@ -160,16 +374,64 @@ export class TreeStore {
 
   setMeta(key: string, value: string): void {
     this.stmt.metaSet.run(key, value);
+    this.syncLog();
   }
 
   close(): void {
+    this.flush();
+    this.closed = true;
+    const waiting = this.afterSync;
+    this.afterSync = [];
+    if (this.logFd !== null) {
+      if (this.unsynced || waiting.length > 0 || this.syncing) fsyncSync(this.logFd);
+      closeSync(this.logFd);
+      this.logFd = null;
+    }
+    this.unsynced = false;
+    for (const done of waiting) done();
     this.listeners.clear();
     this.db.close();
   }
 
+  private readonly deletes = new Map<number, Database.Statement<string[]>>();
+
+  /** DELETE of `count` exact paths in one statement. */
+  private deleteAll(count: number): Database.Statement<string[]> {
+    let statement = this.deletes.get(count);
+    if (!statement) {
+      const marks = Array.from({ length: count }, () => '?').join(', ');
+      statement = this.db.prepare(`DELETE FROM tree WHERE path IN (${marks})`);
+      this.deletes.set(count, statement);
+    }
+    return statement;
+  }
+
+  private enqueue(run: (changes: Change[]) => unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({ run, resolve, reject });
+    });
+  }
+
+  private resolve(keys: readonly string[], value: unknown): Wire {
+    return toWire(
+      resolveServerValues(value, (below) => this.read([...keys, ...below]), Date.now()),
+    );
+  }
+
+  private writeResolved(keys: readonly string[], value: unknown, changes: Change[]): void {
+    this.write(keys, this.resolve(keys, value), changes);
+  }
+
   private commit<T>(work: (changes: Change[]) => T): T {
     const changes: Change[] = [];
-    const result = this.db.transaction(() => work(changes))();
+    const result = this.atomically(() => work(changes));
+    this.announce(changes);
+    if (changes.length > 0) this.syncLog();
+    return result;
+  }
+
+  private announce(changes: readonly Change[]): void {
     if (changes.length > 0) {
       for (const listener of this.listeners) {
         try {
@@ -181,7 +443,6 @@ export class TreeStore {
         }
       }
     }
-    return result;
   }
 
   /** Writes only the leaves that differ, so a small change inside a large location stays cheap. */
@@ -204,9 +465,10 @@ export class TreeStore {
     for (const leafPath of before.keys()) {
       if (!after.has(leafPath)) this.stmt.deleteExact.run(leafPath);
     }
-    if (value !== null) {
-      // A leaf on the way down becomes a map.
-      for (let i = 0; i < keys.length; i++) this.stmt.deleteExact.run(joinPath(keys.slice(0, i)));
+    if (value !== null && keys.length > 0 && before.size === 0) {
+      // A leaf on the way down becomes a map (where something is stored, none can be).
+      const above = keys.map((_, i) => joinPath(keys.slice(0, i)));
+      this.deleteAll(above.length).run(...above);
     }
     for (const [leafPath, leaf] of after) {
       if (before.get(leafPath) !== leaf) this.stmt.upsert.run(leafPath, leaf);
