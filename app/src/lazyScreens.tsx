@@ -14,7 +14,11 @@ function WaitingScreen() {
 }
 
 export const HomeScreen = lazyView(
-  () => import('./views/home/home').then((module) => module.Home),
+  () =>
+    import('./views/home/home').then((module) => {
+      module.prepareHome();
+      return module.Home;
+    }),
   WaitingScreen,
 );
 

@@ -45,6 +45,8 @@ export interface LayerSpec {
   readonly render: (dialog: DialogHandle) => ReactNode;
   /** The accessible name of the layer (a dialog's title). */
   readonly label?: string;
+  /** Drawn above the loading overlay too, as a full-screen ad or a camera view would be. */
+  readonly overLoading?: boolean;
 }
 
 interface Layer extends LayerSpec {
@@ -240,6 +242,8 @@ function ToastPresenter({ toast }: { toast: ToastState | null }) {
 }
 
 const LAYER_BASE_Z = 30000;
+// The loading overlay is at 100000.
+const OVER_LOADING_Z = 100010;
 
 /** Mounted once above every screen. */
 export function OverlayHost() {
@@ -251,7 +255,7 @@ export function OverlayHost() {
         <div
           key={layer.id}
           className="zorv-layer"
-          style={{ zIndex: LAYER_BASE_Z + index }}
+          style={{ zIndex: (layer.overLoading ? OVER_LOADING_Z : LAYER_BASE_Z) + index }}
           data-kind={layer.kind}
         >
           <Contained

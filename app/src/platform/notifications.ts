@@ -173,7 +173,13 @@ export const TimeZones = {
   },
 };
 
-/** The device's IANA zone name, e.g. Europe/Berlin. */
+let zoneName: string | null = null;
+
+/**
+ * The device's IANA zone name, e.g. Europe/Berlin. The first read loads the platform's zone
+ * data, tens of milliseconds on a slow phone; it is read once.
+ */
 export async function deviceTimeZoneName(): Promise<string> {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  zoneName ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zoneName;
 }

@@ -1,6 +1,7 @@
-// Surveys. On a device a native provider plugin runs them; in a browser a local stand-in
-// panel lets a person or a test choose every report the provider can make.
+// Surveys. On a device a native provider plugin runs them; in a browser against the local
+// backend a stand-in (platform/local) lets a person or a test make every report the provider can.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { loadSurveyStandIn } from './local/load';
 import { providerPresent } from './native/providers';
 import { isDevice } from './runtime';
 
@@ -40,7 +41,7 @@ export interface SurveyParams {
   readonly rewardInfo: null;
 }
 
-type SurveyEvent = keyof SurveyHandlers;
+export type SurveyEvent = keyof SurveyHandlers;
 
 interface SurveyPlugin {
   initialize(options: SurveyParams): Promise<void>;
@@ -75,7 +76,7 @@ function report(event: SurveyEvent, info: SurveyInfo | null = null): void {
 export const Surveys = {
   async init(params: SurveyParams): Promise<void> {
     if (!isDevice()) {
-      showStandIn('choose');
+      (await loadSurveyStandIn()).offerSurveyStandIn(report);
       return;
     }
     if (!providerPresent('ZorvSurveys')) return;
@@ -99,78 +100,15 @@ export const Surveys = {
 
   show(): void {
     if (!isDevice()) {
-      showStandIn('survey');
-      report('onSurveyOpened');
+      loadSurveyStandIn().then(
+        (standIn) => {
+          standIn.showSurveyStandIn(report);
+          report('onSurveyOpened');
+        },
+        () => report('onSurveyNotAvailable'),
+      );
       return;
     }
     void native.show();
   },
 };
-
-const PANEL_ID = 'zorv-survey-stand-in';
-
-function button(text: string, background: string, onClick: () => void): HTMLButtonElement {
-  const element = document.createElement('button');
-  element.type = 'button';
-  element.textContent = text;
-  element.style.cssText = `height:44px;border:0;border-radius:8px;color:#fff;font:inherit;font-size:15px;background:${background}`;
-  element.addEventListener('click', onClick);
-  return element;
-}
-
-function showStandIn(step: 'choose' | 'survey'): void {
-  document.getElementById(PANEL_ID)?.remove();
-  const panel = document.createElement('div');
-  panel.id = PANEL_ID;
-  panel.setAttribute('role', 'dialog');
-  panel.setAttribute('aria-label', 'Survey provider');
-  // Above the loading overlay, where the provider's own panel would be.
-  panel.style.cssText =
-    'position:fixed;left:16px;right:16px;bottom:24px;z-index:100010;background:#263238;color:#fff;' +
-    'border-radius:12px;padding:16px;display:flex;flex-direction:column;gap:10px;font-family:Prime,sans-serif';
-  const heading = document.createElement('div');
-  heading.style.cssText = 'font-size:16px;text-align:center';
-  panel.append(heading);
-
-  const close = (event: SurveyEvent, info?: SurveyInfo) => {
-    panel.remove();
-    report(event, info ?? null);
-  };
-
-  if (step === 'choose') {
-    heading.textContent = 'Survey provider (local stand-in)';
-    panel.append(
-      button('Survey received', '#1b5e20', () => close('onSurveyReceived', { rewardName: 'ZORV' })),
-      button('Not available', '#303f9f', () => close('onSurveyNotAvailable')),
-      button('Not eligible', '#4a148c', () => close('onUserNotEligible')),
-    );
-  } else {
-    heading.textContent = 'Survey';
-    const label = document.createElement('label');
-    label.textContent = 'Reward value ';
-    const reward = document.createElement('input');
-    reward.type = 'number';
-    reward.value = '1500';
-    reward.setAttribute('aria-label', 'Reward value');
-    reward.style.cssText = 'width:100px;font:inherit';
-    label.append(reward);
-    panel.append(
-      label,
-      button('Complete', '#1b5e20', () => {
-        panel.remove();
-        report('onSurveyCompleted', {
-          rewardName: 'ZORV',
-          rewardValue: Math.trunc(Number(reward.value) || 0),
-        });
-        report('onSurveyClosed');
-      }),
-      button('Reject', '#b71c1c', () => {
-        panel.remove();
-        report('onUserRejectedSurvey');
-        report('onSurveyClosed');
-      }),
-      button('Close', '#303f9f', () => close('onSurveyClosed')),
-    );
-  }
-  document.body.append(panel);
-}

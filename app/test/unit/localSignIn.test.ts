@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localProviderToken, localSubject } from '../../src/platform/auth';
+import { localProviderToken, localSubject } from '../../src/platform/local/localAccounts';
 
 function claims(token: string): Record<string, unknown> {
   const [header, payload, signature] = token.split('.');

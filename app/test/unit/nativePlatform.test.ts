@@ -1,6 +1,8 @@
 // The platform modules on a device: which implementation runs, and how the plugins' answers
 // and failures become what the screens expect. The phone OS cannot run here, so the
 // plugins are stand-ins that answer as the real ones do.
+import { act, render } from '@testing-library/react';
+import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const phone = vi.hoisted(() => ({
@@ -55,6 +57,7 @@ const { RewardedVideo } = await import('../../src/platform/video');
 const { Surveys } = await import('../../src/platform/surveys');
 const { subscribeBatteryTemperature } = await import('../../src/platform/battery');
 const { VIDEO_NOT_AVAILABLE } = await import('../../src/platform/native/providers');
+const { OverlayHost } = await import('../../src/helpers/overlay');
 
 const scanOptions = {
   lineColor: '#ff6666',
@@ -145,10 +148,14 @@ describe('the QR scanner on a device', () => {
 
   it('is the local stand-in in a browser, never the plugin', async () => {
     phone.platform = 'web';
+    render(createElement(OverlayHost));
     const answer = scanBarcode(scanOptions);
-    const layer = document.querySelector('[aria-label="QR scanner"]');
-    expect(layer).not.toBeNull();
-    (layer!.querySelector('button') as HTMLButtonElement).click();
+    const layer = await vi.waitFor(() => {
+      const found = document.querySelector('[aria-label="QR scanner"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    act(() => (layer.querySelector('button') as HTMLButtonElement).click());
     expect(await answer).toBe('');
     expect(mlkit.isSupported).not.toHaveBeenCalled();
   });

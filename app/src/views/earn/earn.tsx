@@ -39,6 +39,11 @@ function PayloadPage({ payload, onDismiss }: { payload: string; onDismiss: () =>
   );
 }
 
+/** Reads what the page's first draw would otherwise wait for; called while the splash waits. */
+export function prepareEarn(): void {
+  void deviceTimeZoneName();
+}
+
 async function _configureLocalTimeZone(): Promise<void> {
   await TimeZones.initializeTimeZones();
   TimeZones.setLocalLocation(await deviceTimeZoneName());

@@ -7,6 +7,7 @@ import { Containers } from '../../helpers/containers';
 import { HomeRepo } from '../../repositories/homeRepo';
 import { HomeService } from '../../services/homeService';
 import { AppBar } from './appBar';
+import { prepareEarn } from '../earn/earn';
 import { ExitOnBack } from './exitBar';
 import { useNoticeTimers } from './noticeTimers';
 import { TabPages } from './tabPages';
@@ -16,6 +17,11 @@ import { useShellStart } from './useShellStart';
 import { useMinWithdraw, usePublishedBalance, useShellStats, useVipFlag } from './useShellStats';
 import { useWithdrawDrawer, WithdrawMenu } from './withdrawDrawer';
 import './home.css';
+
+/** Work the first draw needs, done as soon as the shell's code is here. */
+export function prepareHome(): void {
+  prepareEarn();
+}
 
 export function Home() {
   const { provider, index } = useBottomNavigation();

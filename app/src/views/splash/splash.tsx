@@ -20,6 +20,8 @@ import { settings } from '../../settings';
 import './splash.css';
 
 const START_DELAY_MS = 2000;
+/** How long the player record stays held after the splash, for the home shell to take over. */
+const HAND_OVER_MS = 3000;
 
 /** Stores the key of the first user ever signed in on this device; never overwritten. */
 export async function setUID(): Promise<void> {
@@ -81,8 +83,10 @@ export function Splash() {
       });
     };
 
-    // Whoever signs in goes home next: its code comes while the splash waits.
+    // Whoever signs in goes home next: its code comes while the splash waits, and so does a
+    // returning user's player record.
     HomeScreen.preload().catch(() => undefined);
+    const releaseRecord = new LoginService().holdPlayerRecord();
     const timer = setTimeout(() => {
       void initializeFlutterFire();
       void setUID().catch(() => undefined);
@@ -93,6 +97,7 @@ export function Splash() {
       clearTimeout(timer);
       unsubscribeNetwork();
       unsubscribeSignIn?.();
+      setTimeout(releaseRecord, HAND_OVER_MS);
     };
   }, []);
 
