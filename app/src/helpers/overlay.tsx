@@ -11,7 +11,9 @@ import {
   type ReactNode,
 } from 'react';
 import { recordError } from '../platform/crash';
+import { AnnouncerRegion } from './announcer';
 import { Contained } from './contained';
+import { installMenuFocusReturn } from './focusTrap';
 import { isAppClosed, onAppClosed } from '../platform/device';
 import { installBackHandling, syncBackFloor } from './backButton';
 import './overlay.css';
@@ -244,9 +246,11 @@ const LAYER_BASE_Z = 30000;
 /** Mounted once above every screen. */
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, () => state);
+  useEffect(() => installMenuFocusReturn(), []);
   if (current.closed) return null;
   return (
     <>
+      <AnnouncerRegion />
       {current.layers.map((layer, index) => (
         <div
           key={layer.id}

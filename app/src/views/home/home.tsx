@@ -306,6 +306,7 @@ export function Home() {
             ref={menu}
             className="zorv-withdraw-drawer"
             menuId="withdraw"
+            aria-label="Withdraw ZORV"
             side="end"
             type="overlay"
             contentId="zorv-home-main"
@@ -412,7 +413,7 @@ function TabPages(props: {
           }}
         >
           {pages.map((page, i) => (
-            <SwiperSlide key={i} className="zorv-home-slide">
+            <SwiperSlide key={i} className="zorv-home-slide" inert={i !== index}>
               {built(i) ? <Contained name={`tab:${TAB_NAMES[i]}`}>{page}</Contained> : null}
             </SwiperSlide>
           ))}

@@ -135,7 +135,8 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
 
   // Drawn again when a sheet it opened closes: the conversion may have changed its rows.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const sheet = (content: ReactNode) => void new SlideDialog(content).show().closed.then(redraw);
+  const sheet = (content: ReactNode, label?: string) =>
+    void new SlideDialog(content, label).show().closed.then(redraw);
 
   const user = currentUser();
   const email = user?.email ?? '';
@@ -161,7 +162,7 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
     {
       text: 'Deposit & Convert KIV/KIVG to ZORV',
       leading: _glyph(0xf067, '#2196f3'),
-      action: () => sheet(<DepositKIV />),
+      action: () => sheet(<DepositKIV />, 'Deposit KIV'),
     },
     ...(GlobalVar.kivAmount !== 0
       ? [

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { GlobalVar } from '../../constants/globalVar';
 import { Confirm } from '../../dialogs/confirm';
 import { WithdrawComplete } from '../../dialogs/withdrawComplete';
+import { Announcer } from '../../helpers/announcer';
 import { doubleText, fixed, intText, reg } from '../../helpers/numberText';
 import { readText } from '../../platform/clipboard';
 import { recordError } from '../../platform/crash';
@@ -86,6 +87,7 @@ function WithdrawScreen({ onClose }: { onClose: () => void }) {
   };
 
   const openDialog = () => {
+    Announcer.say('Withdrawal requested');
     WithdrawComplete.show(onClose);
     setAddress('');
     setAmount('');

@@ -1,11 +1,21 @@
 // The earning panel: pending amount, countdown or claim, fly-up of the claimed amount.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { GlobalVar } from '../../../constants/globalVar';
 import { Info } from '../../../dialogs/info';
 import { AdManager } from '../../../helpers/adManager';
 import { Containers } from '../../../helpers/containers';
+import { Announcer } from '../../../helpers/announcer';
+import { prefersReducedMotion } from '../../../helpers/motion';
 import { Overlay } from '../../../helpers/overlay';
 import { doubleText, fixed } from '../../../helpers/numberText';
 import { SESSION_MS, type Earn } from '../../../models/earn';
@@ -59,11 +69,14 @@ const FLY_UP_FRAMES: Keyframe[] = [
   },
 ];
 
+// Without motion the amount stays where it is and only fades.
+const FADE_FRAMES: Keyframe[] = FLY_UP_FRAMES.map((frame) => ({ ...frame, transform: 'none' }));
+
 function playFlyUp(handle: FlyUpHandle): void {
   const { element, startedAt } = handle;
   if (!element || startedAt === null || typeof element.animate !== 'function') return;
   handle.animation?.cancel();
-  handle.animation = element.animate(FLY_UP_FRAMES, {
+  handle.animation = element.animate(prefersReducedMotion() ? FADE_FRAMES : FLY_UP_FRAMES, {
     duration: FLY_UP_MS,
     fill: 'forwards',
     easing: 'ease-out',
@@ -188,8 +201,17 @@ export function BottomHome({
     }, REFRESH_MS);
   }, [earn, timed, rebuild]);
 
+  // Told once when the session becomes ready to claim, not on every drawing of it.
+  const announcedReady = useRef(false);
+  useEffect(() => {
+    if (!earn) return;
+    if (earn.claimReady && !announcedReady.current) Announcer.say('Your earning is ready to claim');
+    announcedReady.current = earn.claimReady;
+  });
+
   const startSession = async () => {
     const started = await service.startEarning(notifications);
+    if (started) Announcer.say('Earning session started');
     // A refused start leaves no session: the button goes back to "Start Earning". A call that
     // timed out may still have started one; its record then keeps the count.
     if (!started && mounted.current && recordRef.current?.startedAt === 0) {
@@ -227,6 +249,7 @@ export function BottomHome({
     claiming.current = true;
     if (earnRef.current) earnRef.current.claimReady = false;
     rebuild();
+    Announcer.say(`${fixed(claimedAmount.current ?? 0, 0)} ZORV claimed`);
     later(() => {
       flyUp.current.startedAt = performance.now();
       playFlyUp(flyUp.current);
@@ -249,7 +272,7 @@ export function BottomHome({
     }, 0);
   };
 
-  const openStats = (event: MouseEvent<HTMLElement>) => {
+  const openStats = (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) => {
     event.stopPropagation();
     if (record) service.openEarning(record.dailyRate, event.currentTarget);
   };
@@ -263,12 +286,17 @@ export function BottomHome({
     );
   }
 
+  const pendingText = doubleText(earn.earned).includes('-')
+    ? '0.00 ZORV'
+    : `${fixed(earn.earned, 2)} ZORV`;
+  const valueText = earn.earningValue.includes('-') ? '$0.00 USD' : `$${earn.earningValue} USD`;
   return (
     <div className="zorv-bottom-home" data-testid="earning-panel">
       {claiming.current && (
         <div
           className="zorv-fly-up"
           data-testid="claim-fly-up"
+          aria-hidden="true"
           ref={(element) => {
             flyUp.current.element = element;
             if (element && flyUp.current.startedAt !== null) playFlyUp(flyUp.current);
@@ -279,23 +307,30 @@ export function BottomHome({
         </div>
       )}
       {record.dailyRate !== 0 ? (
-        <div className="zorv-pending-card" data-testid="pending-card" onClick={openStats}>
+        <div
+          className="zorv-pending-card"
+          data-testid="pending-card"
+          role="button"
+          tabIndex={0}
+          aria-label={`Pending Earnings: ${pendingText}, ${valueText}. Show earning statistics`}
+          onClick={openStats}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            openStats(event);
+          }}
+        >
           <div className="zorv-pending-header">
             <span>Pending Earnings</span>
-            <button
-              type="button"
-              className="zorv-icon-button"
-              aria-label="Earning statistics"
-              onClick={openStats}
-            >
-              <IonIcon icon={informationCircle} aria-hidden="true" />
-            </button>
+            <span className="zorv-icon-button" aria-hidden="true">
+              <IonIcon icon={informationCircle} />
+            </span>
           </div>
           <div className="zorv-pending-amount" data-testid="pending-amount">
-            {doubleText(earn.earned).includes('-') ? '0.00 ZORV' : `${fixed(earn.earned, 2)} ZORV`}
+            {pendingText}
           </div>
           <div className="zorv-pending-value" data-testid="pending-value">
-            {earn.earningValue.includes('-') ? '$0.00 USD' : `$${earn.earningValue} USD`}
+            {valueText}
           </div>
         </div>
       ) : (
@@ -328,7 +363,10 @@ export function BottomHome({
             initialSeconds={earn.remainingSeconds}
             idle={<span className="zorv-countdown-idle">Start Earning</span>}
             counting={(remaining) => (
-              <span className="zorv-countdown-time">{service.printDuration(remaining)}</span>
+              // A timer is never read out by itself: once a second would drown everything.
+              <span className="zorv-countdown-time" role="timer">
+                {service.printDuration(remaining)}
+              </span>
             )}
             onPressed={onStart}
             onFinished={onCountdownFinished}

@@ -43,8 +43,8 @@ function Count({ value, label }: { value: number; label: string }) {
   );
 }
 
-function sheet(content: ReactNode): void {
-  new SlideDialog(content).show();
+function sheet(content: ReactNode, label?: string): void {
+  new SlideDialog(content, label).show();
 }
 
 export function MultiplierAndButtons({ stats }: { stats: Stats }) {
@@ -97,7 +97,11 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
         </button>
       </div>
       <div className="zorv-buttons-row">
-        <PanelButton label="DEPOSIT ZORV" icon={download} onClick={() => sheet(<DepositZorv />)} />
+        <PanelButton
+          label="DEPOSIT ZORV"
+          icon={download}
+          onClick={() => sheet(<DepositZorv />, 'Deposit ZORV')}
+        />
         <PanelButton
           label="STAKE ZORV"
           icon={lockClosed}
