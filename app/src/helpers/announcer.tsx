@@ -41,7 +41,6 @@ export function AnnouncerRegion() {
   return (
     <div
       className="zorv-visually-hidden"
-      role="status"
       aria-live="polite"
       aria-atomic="true"
       data-testid="announcer"

@@ -94,14 +94,14 @@ export class Popups {
   }
 }
 
-/** The text pop-up takes focus as a note, so a keyboard user hears it and Escape closes it. */
+/** The text pop-up takes focus, so a keyboard user hears it and Escape closes it. */
 function PopupText({ style, text }: { style: CSSProperties; text: string }) {
   const focus = useFocusTrap<HTMLDivElement>();
   return (
     <div
       ref={focus.ref}
       className="zorv-popup"
-      role="note"
+      role="tooltip"
       tabIndex={-1}
       onKeyDown={focus.onKeyDown}
       style={style}

@@ -153,6 +153,7 @@ function KitPage() {
                 content: <div style={{ width: 220 }}>Earning statistics</div>,
                 color: '#171717',
                 side: 'top',
+                label: 'Earning statistics',
               })
             }
           >
