@@ -17,6 +17,19 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+// What had focus last: screens blur the focused field on purpose (to hide the phone's
+// keyboard) just before they open a layer, and focus goes back there all the same.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined')
+  document.addEventListener('focusout', (event) => {
+    lastFocused = event.target as Element | null;
+  });
+
+function currentOpener(): Element | null {
+  const active = document.activeElement;
+  return active && active !== document.body ? active : lastFocused;
+}
+
 /** The element that should get focus back: the one focused before, if it is still there. */
 function restore(opener: Element | null, container: HTMLElement | null): void {
   if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
@@ -37,9 +50,18 @@ export function useFocusTrap<T extends HTMLElement>(): {
   const ref = useRef<T | null>(null);
   useEffect(() => {
     const container = ref.current;
-    const opener = document.activeElement;
-    if (container && !container.contains(opener)) container.focus({ preventScroll: true });
-    return () => restore(opener, container);
+    const opener = currentOpener();
+    const take = () => {
+      if (container && !container.contains(document.activeElement))
+        container.focus({ preventScroll: true });
+    };
+    take();
+    // A layer that places itself first is still invisible now and cannot take focus yet.
+    const frame = requestAnimationFrame(take);
+    return () => {
+      cancelAnimationFrame(frame);
+      restore(opener, container);
+    };
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
@@ -74,14 +96,10 @@ let installed = false;
 export function installMenuFocusReturn(doc: Document = document): void {
   if (installed) return;
   installed = true;
-  let lastFocused: Element | null = null;
   const openers = new WeakMap<Element, Element | null>();
-  doc.addEventListener('focusout', (event) => {
-    lastFocused = event.target as Element | null;
-  });
   doc.addEventListener('ionWillOpen', (event) => {
     const menu = event.target as Element;
-    if (menu.tagName === 'ION-MENU') openers.set(menu, lastFocused);
+    if (menu.tagName === 'ION-MENU') openers.set(menu, currentOpener());
   });
   doc.addEventListener('ionDidClose', (event) => {
     const menu = event.target as HTMLElement;
