@@ -1,6 +1,7 @@
 // Measures whether the texts in a part of the screen are all readable: none cut off by a
 // box that clips it, spilling out of the box it belongs to or past the screen's edge, none
-// drawn over another. Typed values and placeholders of fields count as texts too.
+// drawn over another. Placeholders of fields count as texts too, and typed values as far as
+// their fields show them.
 import type { Locator } from '@playwright/test';
 
 export interface TextFault {
@@ -84,7 +85,9 @@ export function textFaults(root: Locator): Promise<TextFault[]> {
         outer.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight);
       const height = parseFloat(look.fontSize) * 1.2;
       const top = outer.top + (outer.height - height) / 2;
-      if (left + width > right + SLACK) faults.push({ text, fault: 'longer than its field' });
+      // A typed value scrolls within its field; a hint has to fit whole.
+      if (!input.value && left + width > right + SLACK)
+        faults.push({ text, fault: 'longer than its field' });
       boxes.push({
         text,
         rect: new DOMRect(left, top, Math.min(width, right - left), height),
