@@ -257,6 +257,9 @@ export function OverlayHost() {
           className="zorv-layer"
           style={{ zIndex: LAYER_BASE_Z + index }}
           data-kind={layer.kind}
+          // Only the top layer is there for the keyboard and for screen readers.
+          inert={index < current.layers.length - 1}
+          aria-hidden={index < current.layers.length - 1 ? true : undefined}
         >
           <Contained
             name={`layer:${layer.label ?? layer.kind}`}

@@ -151,12 +151,12 @@ function WithdrawScreen({ onClose }: { onClose: () => void }) {
 
   return (
     <div className="zorv-withdraw-column">
-      <header className="zorv-withdraw-bar">
+      <div className="zorv-withdraw-bar">
         <button type="button" className="zorv-icon-button" aria-label="Back" onClick={onClose}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <img className="zorv-withdraw-logo" src="/assets/images/logo.png" alt="Skyfold ZORV" />
-      </header>
+      </div>
       <KIVBalance />
       <div className="zorv-withdraw-cards">
         <button type="button" className="zorv-withdraw-card" onClick={_openWallet}>
