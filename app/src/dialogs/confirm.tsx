@@ -1,6 +1,7 @@
 // A question with a green "Yes" and a red "No".
 import type { ReactNode } from 'react';
 import { Dialogs } from '../helpers/dialogs';
+import { CONFIRM_GREEN, CONFIRM_RED } from '../theme/colours';
 import type { DialogHandle } from '../helpers/overlay';
 import { Info, type ShowOptions } from './info';
 
@@ -17,7 +18,7 @@ export const Confirm = {
         <button
           type="button"
           className="zorv-button"
-          style={{ background: '#4caf50', textTransform: 'uppercase' }}
+          style={{ background: CONFIRM_GREEN, textTransform: 'uppercase' }}
           onClick={() => {
             dialog.close();
             void yesAction();
@@ -28,7 +29,7 @@ export const Confirm = {
         <button
           type="button"
           className="zorv-button"
-          style={{ background: '#f44336', textTransform: 'uppercase' }}
+          style={{ background: CONFIRM_RED, textTransform: 'uppercase' }}
           onClick={() => dialog.close()}
         >
           No

@@ -3,6 +3,7 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { clipboard } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Dialogs } from '../helpers/dialogs';
+import { CONFIRM_GREEN, CONFIRM_RED } from '../theme/colours';
 import { Overlay, type DialogHandle } from '../helpers/overlay';
 import { readText } from '../platform/clipboard';
 import { ReferralsRepo } from '../repositories/referralsRepo';
@@ -58,7 +59,7 @@ export class FirstTime {
         <button
           type="button"
           className="zorv-button"
-          style={{ background: '#f44336' }}
+          style={{ background: CONFIRM_RED }}
           onClick={() => {
             void this._noLongerFirstTime();
             dialog.close();
@@ -69,7 +70,7 @@ export class FirstTime {
         <button
           type="button"
           className="zorv-button"
-          style={{ background: '#4caf50' }}
+          style={{ background: CONFIRM_GREEN }}
           onClick={() => void this.confirm(dialog)}
         >
           CONFIRM

@@ -1,6 +1,7 @@
 // "Logout Confirmation": signs out and leaves for the sign-in page with nothing to go back to.
 import type { ReactNode } from 'react';
 import { Dialogs } from '../helpers/dialogs';
+import { CONFIRM_GREEN, CONFIRM_RED } from '../theme/colours';
 import { Navigation } from '../helpers/navigation';
 import { Overlay, type DialogHandle } from '../helpers/overlay';
 import { recordError } from '../platform/crash';
@@ -40,7 +41,7 @@ export const Logout = {
         <button
           type="button"
           className="zorv-button"
-          style={{ background: '#4caf50' }}
+          style={{ background: CONFIRM_GREEN }}
           onClick={() => void yes()}
         >
           YES
@@ -48,7 +49,7 @@ export const Logout = {
         <button
           type="button"
           className="zorv-button"
-          style={{ background: '#f44336' }}
+          style={{ background: CONFIRM_RED }}
           onClick={() => dialog.close()}
         >
           NO

@@ -1,5 +1,6 @@
 // A titled dialog over the current screen: dark surface, dimmed screen behind.
 import type { CSSProperties, ReactNode } from 'react';
+import { useFocusTrap } from './focusTrap';
 import { Overlay, renderSlot, type DialogHandle, type Slot } from './overlay';
 
 export interface DialogOptions {
@@ -59,6 +60,7 @@ function DialogFrame(props: {
   style?: CSSProperties;
   children: ReactNode;
 }) {
+  const focus = useFocusTrap<HTMLDivElement>();
   return (
     <div
       className="zorv-backdrop zorv-dialog-backdrop"
@@ -68,10 +70,13 @@ function DialogFrame(props: {
       }}
     >
       <div
+        ref={focus.ref}
         className="zorv-dialog"
         role="dialog"
         aria-modal="true"
         aria-label={props.label}
+        tabIndex={-1}
+        onKeyDown={focus.onKeyDown}
         style={props.style}
       >
         {props.children}

@@ -11,7 +11,9 @@ import {
   type ReactNode,
 } from 'react';
 import { recordError } from '../platform/crash';
+import { AnnouncerRegion } from './announcer';
 import { Contained } from './contained';
+import { installMenuFocusReturn } from './focusTrap';
 import { isAppClosed, onAppClosed } from '../platform/device';
 import { installBackHandling, syncBackFloor } from './backButton';
 import './overlay.css';
@@ -248,15 +250,20 @@ const OVER_LOADING_Z = 100010;
 /** Mounted once above every screen. */
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, () => state);
+  useEffect(() => installMenuFocusReturn(), []);
   if (current.closed) return null;
   return (
     <>
+      <AnnouncerRegion />
       {current.layers.map((layer, index) => (
         <div
           key={layer.id}
           className="zorv-layer"
           style={{ zIndex: (layer.overLoading ? OVER_LOADING_Z : LAYER_BASE_Z) + index }}
           data-kind={layer.kind}
+          // Only the top layer is there for the keyboard and for screen readers.
+          inert={index < current.layers.length - 1}
+          aria-hidden={index < current.layers.length - 1 ? true : undefined}
         >
           <Contained
             name={`layer:${layer.label ?? layer.kind}`}

@@ -1,5 +1,6 @@
 // Pop-ups anchored at a view: a sized text pop-up, and a speech bubble pointing at its anchor.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useFocusTrap } from './focusTrap';
 import { Overlay, type DialogHandle } from './overlay';
 
 export interface PopupOptions {
@@ -15,6 +16,8 @@ export interface BubbleOptions {
   readonly content: ReactNode;
   readonly color: string;
   readonly side: 'top';
+  /** What the bubble shows, for screen readers. */
+  readonly label?: string;
 }
 
 const EDGE = 8;
@@ -62,9 +65,7 @@ export class Popups {
           data-testid="popup-catcher"
           onClick={() => dialog.close()}
         >
-          <div
-            className="zorv-popup"
-            role="tooltip"
+          <PopupText
             // The size given is the least: a longer text grows the box instead of being cut,
             // away from the anchor (downwards below it, upwards above it).
             style={{
@@ -76,9 +77,8 @@ export class Popups {
               minHeight: height,
               background: color,
             }}
-          >
-            {text}
-          </div>
+            text={text}
+          />
         </div>
       ),
     });
@@ -98,7 +98,7 @@ export class Popups {
             if (event.target === event.currentTarget) dialog.close();
           }}
         >
-          <Bubble anchor={rect} color={options.color}>
+          <Bubble anchor={rect} color={options.color} label={options.label}>
             {options.content}
           </Bubble>
         </div>
@@ -107,15 +107,33 @@ export class Popups {
   }
 }
 
-function Bubble(props: { anchor: DOMRect; color: string; children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
+/** The text pop-up takes focus, so a keyboard user hears it and Escape closes it. */
+function PopupText({ style, text }: { style: CSSProperties; text: string }) {
+  const focus = useFocusTrap<HTMLDivElement>();
+  return (
+    <div
+      ref={focus.ref}
+      className="zorv-popup"
+      role="tooltip"
+      tabIndex={-1}
+      onKeyDown={focus.onKeyDown}
+      style={style}
+    >
+      {text}
+    </div>
+  );
+}
+
+function Bubble(props: { anchor: DOMRect; color: string; label?: string; children: ReactNode }) {
+  const focus = useFocusTrap<HTMLDivElement>();
+  const box = focus.ref;
   const [left, setLeft] = useState<number | null>(null);
   const centre = props.anchor.left + props.anchor.width / 2;
 
   useLayoutEffect(() => {
     const width = box.current?.offsetWidth ?? 0;
     setLeft(clamp(centre - width / 2, EDGE, window.innerWidth - width - EDGE));
-  }, [centre]);
+  }, [centre, box]);
 
   const arrowLeft =
     left === null
@@ -126,6 +144,9 @@ function Bubble(props: { anchor: DOMRect; color: string; children: ReactNode }) 
       ref={box}
       className="zorv-bubble"
       role="dialog"
+      aria-label={props.label}
+      tabIndex={-1}
+      onKeyDown={focus.onKeyDown}
       style={{
         left: left ?? EDGE,
         bottom: window.innerHeight - props.anchor.top + ARROW,

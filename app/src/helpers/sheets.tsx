@@ -24,9 +24,15 @@ export const Sheets = {
   kivGames: lazyView(() => import('../views/kivGames/kivGames').then((module) => module.KIVGames)),
 };
 
-export function openSheet<P extends object>(view: LazyView<P>, props: P): DialogHandle {
+/** `label` names a sheet whose content has no heading of its own. */
+export function openSheet<P extends object>(
+  view: LazyView<P>,
+  props: P,
+  label?: string,
+): DialogHandle {
   const View = view;
-  return new SlideDialog((dialog) => (
-    <View {...props} onLoadFailed={() => dialog.close()} />
-  )).show();
+  return new SlideDialog(
+    (dialog) => <View {...props} onLoadFailed={() => dialog.close()} />,
+    label,
+  ).show();
 }

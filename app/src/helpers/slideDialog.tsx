@@ -1,5 +1,6 @@
 // The slide-up sheet: a handle above the content, 52.8 % of the screen height for the content.
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useFocusTrap } from './focusTrap';
 import { Overlay, renderSlot, type DialogHandle, type Slot } from './overlay';
 
 // A drag further than this share of the sheet, or a quick flick, closes it.
@@ -18,15 +19,49 @@ function contentAtTop(event: TouchEvent, sheet: HTMLElement): boolean {
 }
 
 export class SlideDialog {
-  constructor(readonly content: Slot) {}
+  /** `label` names a sheet whose content has no heading of its own. */
+  constructor(
+    readonly content: Slot,
+    readonly label?: string,
+  ) {}
 
   show(): DialogHandle {
+    const look = { label: this.label };
     return Overlay.openLayer({
       kind: 'sheet',
       dismissable: true,
-      render: (dialog) => <Sheet dialog={dialog}>{renderSlot(this.content, dialog)}</Sheet>,
+      label: this.label,
+      render: (dialog) => (
+        <Sheet dialog={dialog} look={look}>
+          {renderSlot(this.content, dialog)}
+        </Sheet>
+      ),
     });
   }
+}
+
+/**
+ * The sheet's name for screen readers when it has no label: its first heading, which may
+ * arrive with the data.
+ */
+function useHeadingName(sheet: React.RefObject<HTMLElement | null>, enabled: boolean): string {
+  const id = useId();
+  const [labelledBy, setLabelledBy] = useState('');
+  useEffect(() => {
+    const element = sheet.current;
+    if (!enabled || !element) return;
+    const find = () => {
+      const heading = element.querySelector('h1, h2, h3, h4, h5, h6');
+      if (!heading) return setLabelledBy('');
+      if (!heading.id) heading.id = `${id}-heading`;
+      setLabelledBy(heading.id);
+    };
+    find();
+    const watcher = new MutationObserver(find);
+    watcher.observe(element, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, [sheet, enabled, id]);
+  return labelledBy;
 }
 
 /** How a sheet other than the standard one is drawn (the KIV conversion uses a lower one). */
@@ -48,7 +83,9 @@ export function Sheet({
   children: React.ReactNode;
   look?: SheetLook;
 }) {
-  const sheet = useRef<HTMLDivElement>(null);
+  const focus = useFocusTrap<HTMLDivElement>();
+  const sheet = focus.ref;
+  const labelledBy = useHeadingName(sheet, !look.label);
   const drag = useRef<{ y: number; time: number; id: number } | null>(null);
   const [offset, setOffset] = useState(0);
 
@@ -132,7 +169,7 @@ export function Sheet({
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onCancel);
     };
-  }, []);
+  }, [sheet]);
 
   return (
     <div
@@ -148,6 +185,9 @@ export function Sheet({
         role="dialog"
         aria-modal="true"
         aria-label={look.label}
+        aria-labelledby={look.label || !labelledBy ? undefined : labelledBy}
+        tabIndex={-1}
+        onKeyDown={focus.onKeyDown}
         style={
           offset > 0
             ? { ...look.sheetStyle, transform: `translateY(${offset}px)`, transition: 'none' }
@@ -156,6 +196,7 @@ export function Sheet({
       >
         <div
           className="zorv-sheet-grip"
+          aria-hidden="true"
           data-testid="sheet-handle"
           onPointerDown={start}
           onPointerMove={move}

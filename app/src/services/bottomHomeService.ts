@@ -77,6 +77,7 @@ export class BottomHomeService {
       content: createElement(EarningStats, { dailyRate }),
       color: '#171717',
       side: 'top',
+      label: 'Earning statistics',
     });
   }
 

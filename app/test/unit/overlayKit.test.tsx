@@ -93,7 +93,9 @@ describe('Dialogs', () => {
   it('back closes only the top dialog', () => {
     simpleDialog(false);
     act(() => void keep(Info.show('Warning', 'On top')));
-    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
+    // The one beneath is hidden from screen readers while another is on top.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     act(hardwareBack);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.queryByText('On top')).toBeNull();

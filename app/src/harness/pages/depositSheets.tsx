@@ -24,10 +24,16 @@ export default function DepositSheetsHarness() {
         <p data-testid="harness-status">{status}</p>
         {status === 'Signed in' && (
           <>
-            <button type="button" onClick={() => new SlideDialog(<DepositZorv />).show()}>
+            <button
+              type="button"
+              onClick={() => new SlideDialog(<DepositZorv />, 'Deposit ZORV').show()}
+            >
               Open ZORV deposit
             </button>
-            <button type="button" onClick={() => new SlideDialog(<DepositKIV />).show()}>
+            <button
+              type="button"
+              onClick={() => new SlideDialog(<DepositKIV />, 'Deposit KIV').show()}
+            >
               Open KIV deposit
             </button>
             <button type="button" onClick={() => ConvertDialog.show()}>

@@ -156,6 +156,7 @@ function KitPage() {
                 content: <div style={{ width: 220 }}>Earning statistics</div>,
                 color: '#171717',
                 side: 'top',
+                label: 'Earning statistics',
               })
             }
           >

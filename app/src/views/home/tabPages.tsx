@@ -86,7 +86,7 @@ export function TabPages({ index, onIndex, stats, market, banners, isVip }: TabP
           }}
         >
           {pages.map((page, i) => (
-            <SwiperSlide key={i} className="zorv-home-slide">
+            <SwiperSlide key={i} className="zorv-home-slide" inert={i !== index}>
               {built(i) ? <Contained name={`tab:${TAB_NAMES[i]}`}>{page}</Contained> : null}
             </SwiperSlide>
           ))}

@@ -36,6 +36,7 @@ export function WithdrawMenu({ drawer }: { drawer: WithdrawDrawer }) {
       ref={drawer.menu}
       className="zorv-withdraw-drawer"
       menuId="withdraw"
+      aria-label="Withdraw ZORV"
       side="end"
       type="overlay"
       contentId="zorv-home-main"

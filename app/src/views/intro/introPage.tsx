@@ -119,6 +119,7 @@ export function IntroPage() {
             </button>
             <div
               className="zorv-intro-dots"
+              role="img"
               aria-label={`Page ${page + 1} of ${INTRO_PAGES.length}`}
             >
               {INTRO_PAGES.map((model, i) => (

@@ -1,6 +1,6 @@
 // The sign-in screen: the acceptance box, the two providers, and the disabled-account form.
 import { IonCheckbox, IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { Navigation } from '../../helpers/navigation';
 import { Popups } from '../../helpers/popups';
 import { exitApp } from '../../platform/device';
@@ -52,6 +52,10 @@ export function Login() {
 
   const openPolicy = () =>
     void linkService.onOpen(settings.privacyPolicyAddress).catch(() => undefined);
+  // The links have no address of their own, so Enter does not follow them by itself.
+  const onLinkKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') openPolicy();
+  };
 
   return (
     <IonPage className="zorv-login-page">
@@ -93,11 +97,11 @@ export function Login() {
             />
             <p>
               {'By continuing, you are indicating that you accept our '}
-              <a role="link" tabIndex={0} onClick={openPolicy}>
+              <a role="link" tabIndex={0} onClick={openPolicy} onKeyDown={onLinkKey}>
                 Terms of Service
               </a>
               {' and '}
-              <a role="link" tabIndex={0} onClick={openPolicy}>
+              <a role="link" tabIndex={0} onClick={openPolicy} onKeyDown={onLinkKey}>
                 Privacy Policy
               </a>
             </p>

@@ -61,7 +61,7 @@ function _container({ label, symbol, value }: Statistic): ReactNode {
       <button
         type="button"
         className="zorv-market-cell zorv-market-locked"
-        aria-label={`${label}: GET VIP`}
+        aria-label={`${label}: hidden, get VIP to see it`}
         data-testid="market-lock"
         onClick={() => openSheet(Sheets.vip, {})}
       >

@@ -130,8 +130,8 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
 
   // Drawn again when a sheet it opened closes: the conversion may have changed its rows.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const sheet = <P extends object>(view: LazyView<P>, props: P) =>
-    void openSheet(view, props).closed.then(redraw);
+  const sheet = <P extends object>(view: LazyView<P>, props: P, label?: string) =>
+    void openSheet(view, props, label).closed.then(redraw);
 
   const user = currentUser();
   const email = user?.email ?? '';
@@ -157,7 +157,7 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
     {
       text: 'Deposit & Convert KIV/KIVG to ZORV',
       leading: _glyph(0xf067, '#2196f3'),
-      action: () => sheet(Sheets.depositKIV, {}),
+      action: () => sheet(Sheets.depositKIV, {}, 'Deposit KIV'),
     },
     ...(GlobalVar.kivAmount !== 0
       ? [

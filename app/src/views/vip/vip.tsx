@@ -17,14 +17,14 @@ export function vipMinLimit(isVip: boolean, minWithdraw: number): number {
 
 function glyph(codePoint: number, size = 20): ReactNode {
   return (
-    <span className="fa-glyph" style={{ fontSize: size }}>
+    <span className="fa-glyph" style={{ fontSize: size }} aria-hidden="true">
       {String.fromCodePoint(codePoint)}
     </span>
   );
 }
 
 function ion(icon: string, color = '#fff'): ReactNode {
-  return <IonIcon icon={icon} style={{ fontSize: 20, color }} />;
+  return <IonIcon icon={icon} style={{ fontSize: 20, color }} aria-hidden="true" />;
 }
 
 function image(src: string): ReactNode {
@@ -119,7 +119,8 @@ export function Vip() {
     );
   }
   return (
-    <div className="zorv-vip" data-testid="vip-screen">
+    // Focusable, so the list scrolls from the keyboard too.
+    <div className="zorv-vip" data-testid="vip-screen" tabIndex={0}>
       <h2 className="zorv-vip-heading">VIP BENEFITS</h2>
       {benefits(minLimit).map(([left, right]) => (
         <div className="zorv-vip-row" key={left.caption}>

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { GlobalVar } from '../../constants/globalVar';
 import { Confirm } from '../../dialogs/confirm';
 import { WithdrawComplete } from '../../dialogs/withdrawComplete';
+import { Announcer } from '../../helpers/announcer';
 import { doubleText, fixed, intText, reg } from '../../helpers/numberText';
 import { readText } from '../../platform/clipboard';
 import { recordError } from '../../platform/crash';
@@ -86,6 +87,7 @@ function WithdrawScreen({ onClose }: { onClose: () => void }) {
   };
 
   const openDialog = () => {
+    Announcer.say('Withdrawal requested');
     WithdrawComplete.show(onClose);
     setAddress('');
     setAmount('');
@@ -149,12 +151,12 @@ function WithdrawScreen({ onClose }: { onClose: () => void }) {
 
   return (
     <div className="zorv-withdraw-column">
-      <header className="zorv-withdraw-bar">
+      <div className="zorv-withdraw-bar">
         <button type="button" className="zorv-icon-button" aria-label="Back" onClick={onClose}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <img className="zorv-withdraw-logo" src="/assets/images/logo.png" alt="Skyfold ZORV" />
-      </header>
+      </div>
       <KIVBalance />
       <div className="zorv-withdraw-cards">
         <button type="button" className="zorv-withdraw-card" onClick={_openWallet}>

@@ -1,10 +1,20 @@
 // The earning panel: pending amount, countdown or claim, fly-up of the claimed amount.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { GlobalVar } from '../../../constants/globalVar';
 import { Info } from '../../../dialogs/info';
 import { AdManager } from '../../../helpers/adManager';
 import { Containers } from '../../../helpers/containers';
 import { useKivPrice } from '../../../helpers/useLive';
+import { Announcer } from '../../../helpers/announcer';
+import { fixed } from '../../../helpers/numberText';
 import { Overlay } from '../../../helpers/overlay';
 import { SESSION_MS, type Earn } from '../../../models/earn';
 import type { Earning } from '../../../models/earning';
@@ -163,8 +173,17 @@ export function BottomHome({
     }, REFRESH_MS);
   }, [earn, timed, rebuild, markClaimReady]);
 
+  // Told once when the session becomes ready to claim, not on every drawing of it.
+  const announcedReady = useRef(false);
+  useEffect(() => {
+    if (!earn) return;
+    if (earn.claimReady && !announcedReady.current) Announcer.say('Your earning is ready to claim');
+    announcedReady.current = earn.claimReady;
+  });
+
   const startSession = async () => {
     const started = await service.startEarning(notifications);
+    if (started) Announcer.say('Earning session started');
     // A refused start leaves no session: the button goes back to "Start Earning". A call that
     // timed out may still have started one; its record then keeps the count.
     if (!started && mounted.current && recordRef.current?.startedAt === 0) {
@@ -201,6 +220,7 @@ export function BottomHome({
     claiming.current = true;
     markClaimReady(false);
     rebuild();
+    Announcer.say(`${fixed(claimedAmount.current ?? 0, 0)} ZORV claimed`);
     later(() => {
       flyUp.current.startedAt = performance.now();
       playFlyUp(flyUp.current);
@@ -225,7 +245,7 @@ export function BottomHome({
     }, 0);
   };
 
-  const openStats = (event: MouseEvent<HTMLElement>) => {
+  const openStats = (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) => {
     event.stopPropagation();
     if (record) service.openEarning(record.dailyRate, event.currentTarget);
   };
@@ -274,7 +294,10 @@ export function BottomHome({
             initialSeconds={earn.remainingSeconds}
             idle={<span className="zorv-countdown-idle">Start Earning</span>}
             counting={(remaining) => (
-              <span className="zorv-countdown-time">{service.printDuration(remaining)}</span>
+              // A timer is never read out by itself: once a second would drown everything.
+              <span className="zorv-countdown-time" role="timer">
+                {service.printDuration(remaining)}
+              </span>
             )}
             onPressed={onStart}
             onFinished={onCountdownFinished}

@@ -1,5 +1,6 @@
 // The fly-up of a claimed amount: it does not play by itself but is started by the claim, and
 // resumes where it was if its row is drawn anew meanwhile.
+import { prefersReducedMotion } from '../../../helpers/motion';
 import { fixed } from '../../../helpers/numberText';
 
 export const FLY_UP_MS = 5_000;
@@ -27,11 +28,14 @@ const FLY_UP_FRAMES: Keyframe[] = [
   },
 ];
 
+// Without motion the amount stays where it is and only fades.
+const FADE_FRAMES: Keyframe[] = FLY_UP_FRAMES.map((frame) => ({ ...frame, transform: 'none' }));
+
 export function playFlyUp(handle: FlyUpHandle): void {
   const { element, startedAt } = handle;
   if (!element || startedAt === null || typeof element.animate !== 'function') return;
   handle.animation?.cancel();
-  handle.animation = element.animate(FLY_UP_FRAMES, {
+  handle.animation = element.animate(prefersReducedMotion() ? FADE_FRAMES : FLY_UP_FRAMES, {
     duration: FLY_UP_MS,
     fill: 'forwards',
     easing: 'ease-out',
@@ -44,6 +48,7 @@ export function FlyUpRow({ handle, amount }: { handle: FlyUpHandle; amount: numb
     <div
       className="zorv-fly-up"
       data-testid="claim-fly-up"
+      aria-hidden="true"
       ref={(element) => {
         handle.element = element;
         if (element && handle.startedAt !== null) playFlyUp(handle);

@@ -92,7 +92,7 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
         <PanelButton
           label="DEPOSIT ZORV"
           icon={download}
-          onClick={() => openSheet(Sheets.depositZorv, {})}
+          onClick={() => openSheet(Sheets.depositZorv, {}, 'Deposit ZORV')}
         />
         <PanelButton
           label="STAKE ZORV"

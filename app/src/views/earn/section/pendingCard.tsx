@@ -1,33 +1,45 @@
-// The pending card of a running or ended session: amount and value, never negative.
+// The pending card of a running or ended session: amount and value, never negative. The
+// whole card is the button that opens the earning statistics.
 import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { doubleText, fixed } from '../../../helpers/numberText';
 import type { Earn } from '../../../models/earn';
 
 export function PendingCard(props: {
   earn: Earn;
-  onOpenStats: (event: MouseEvent<HTMLElement>) => void;
+  onOpenStats: (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) => void;
 }) {
   const { earn, onOpenStats } = props;
+  const pendingText = doubleText(earn.earned).includes('-')
+    ? '0.00 ZORV'
+    : `${fixed(earn.earned, 2)} ZORV`;
+  const valueText = earn.earningValue.includes('-') ? '$0.00 USD' : `$${earn.earningValue} USD`;
   return (
-    <div className="zorv-pending-card" data-testid="pending-card" onClick={onOpenStats}>
+    <div
+      className="zorv-pending-card"
+      data-testid="pending-card"
+      role="button"
+      tabIndex={0}
+      aria-label={`Pending Earnings: ${pendingText}, ${valueText}. Show earning statistics`}
+      onClick={onOpenStats}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        onOpenStats(event);
+      }}
+    >
       <div className="zorv-pending-header">
         <span>Pending Earnings</span>
-        <button
-          type="button"
-          className="zorv-icon-button"
-          aria-label="Earning statistics"
-          onClick={onOpenStats}
-        >
-          <IonIcon icon={informationCircle} aria-hidden="true" />
-        </button>
+        <span className="zorv-icon-button" aria-hidden="true">
+          <IonIcon icon={informationCircle} />
+        </span>
       </div>
       <div className="zorv-pending-amount" data-testid="pending-amount">
-        {doubleText(earn.earned).includes('-') ? '0.00 ZORV' : `${fixed(earn.earned, 2)} ZORV`}
+        {pendingText}
       </div>
       <div className="zorv-pending-value" data-testid="pending-value">
-        {earn.earningValue.includes('-') ? '$0.00 USD' : `$${earn.earningValue} USD`}
+        {valueText}
       </div>
     </div>
   );
