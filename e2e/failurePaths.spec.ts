@@ -453,7 +453,7 @@ const cases: readonly Case[] = [
     name: 'cfr',
     title: 'the ZORV deposit sheet asks for the address once and waits',
     tab: 'Earn',
-    layers: ['sheet'],
+    layers: ['Deposit ZORV'],
     arrive: home,
     act: ({ page }) => page.getByRole('button', { name: 'DEPOSIT ZORV' }).click(),
     kept: async ({ page }) => {
@@ -471,7 +471,7 @@ const cases: readonly Case[] = [
     name: 'cf',
     title: 'a ZORV deposit check keeps the address shown',
     tab: 'Earn',
-    layers: ['sheet'],
+    layers: ['Deposit ZORV'],
     arrive: async (scene) => {
       await home(scene);
       await scene.page.getByRole('button', { name: 'DEPOSIT ZORV' }).click();
@@ -493,7 +493,7 @@ const cases: readonly Case[] = [
     name: 'ctw',
     title: 'the KIV deposit sheet asks for the address once and waits',
     tab: 'More',
-    layers: ['sheet'],
+    layers: ['Deposit KIV'],
     arrive: async (scene) => {
       await home(scene);
       await goToTab(scene.page, 'More');
@@ -515,7 +515,7 @@ const cases: readonly Case[] = [
     name: 'ccd',
     title: 'a KIV deposit check keeps the address shown',
     tab: 'More',
-    layers: ['sheet'],
+    layers: ['Deposit KIV'],
     arrive: async (scene) => {
       await home(scene);
       await goToTab(scene.page, 'More');

@@ -119,15 +119,18 @@ function KitPage() {
           <button
             type="button"
             onClick={() =>
-              new SlideDialog(
+              new SlideDialog((dialog) => (
                 <div style={{ padding: 16 }}>
                   <h2 style={{ margin: 0 }}>Sheet</h2>
                   <p>Drag me down, tap above me or go back.</p>
                   {Array.from({ length: 40 }, (_, i) => (
                     <p key={i}>Line {i + 1}</p>
                   ))}
-                </div>,
-              ).show()
+                  <button type="button" onClick={() => dialog.close()}>
+                    Done
+                  </button>
+                </div>
+              )).show()
             }
           >
             Sheet
