@@ -30,6 +30,19 @@ function waiting(claimable: number): string {
 export function referralFunctions(env: Env): Record<string, Handler> {
   const { db } = env;
 
+  /** Whether the caller's question was answered already, naming this very referrer. */
+  async function repeatsBookedAnswer(userKey: string, referrer: string): Promise<boolean> {
+    const answer = await db.get(`p/${userKey}/r`);
+    return (
+      answer !== null &&
+      typeof answer === 'object' &&
+      !Array.isArray(answer) &&
+      answer.fe !== true &&
+      answer.f === true &&
+      answer.r === referrer
+    );
+  }
+
   return {
     rcc: async (ctx, data) => {
       const caller = signedIn(ctx);
@@ -88,6 +101,8 @@ export function referralFunctions(env: Env): Record<string, Handler> {
       const referrer = textParam('referrer', params(data, ['referrer']).referrer);
       if (!isKey(referrer)) throw invalid(INVALID_REFERRER);
       await requirePlayer(env, caller.userKey);
+      // A repeat of the answer already booked (its reply was lost) gets the same reply.
+      if (await repeatsBookedAnswer(caller.userKey, referrer)) return null;
       // An answered question is refused whoever is named; the transaction checks it again.
       if ((await db.get(`p/${caller.userKey}/r/fe`)) !== true) throw refused(ALREADY_ANSWERED);
       if (referrer === caller.userKey) throw invalid(INVALID_REFERRER);
@@ -99,7 +114,10 @@ export function referralFunctions(env: Env): Record<string, Handler> {
         env,
         caller,
         (doc) => {
-          if (doc.get('r', 'fe') !== true) throw refused(ALREADY_ANSWERED);
+          if (doc.get('r', 'fe') !== true) {
+            if (doc.get('r', 'r') === referrer && doc.get('r', 'f') === true) return;
+            throw refused(ALREADY_ANSWERED);
+          }
           doc.set(['x', 'ref'], referrer);
           doc.set(['r', 'r'], referrer);
           doc.set(['r', 'f'], true);
@@ -115,7 +133,7 @@ export function referralFunctions(env: Env): Record<string, Handler> {
           });
           doc.effect({ k: 'ri', u: referrer });
         },
-        { effects: true, reads: ['r/fe', 'w', 'x/n', 'x/kt'] },
+        { effects: true, reads: ['r/fe', 'r/f', 'r/r', 'w', 'x/n', 'x/kt'] },
       );
       return null;
     },

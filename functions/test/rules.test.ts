@@ -222,6 +222,19 @@ describe('referrals', () => {
     expect(s.user(A, 'r', 'ie')).toBe(0);
   });
 
+  it('answers a repeat of a booked referral as the first, without a second bonus', async () => {
+    expect(await s.call(B, 'raf', { referrer: A })).toBeNull();
+    const after = s.user(B);
+    // The reply to the first was lost; the app asks again with the same code.
+    expect(await s.call(B, 'raf', { referrer: A })).toBeNull();
+    expect(s.user(B)).toEqual(after);
+    expect(await failure(s.call(B, 'raf', { referrer: 'CCCCCCCCCC' }))).toEqual({
+      code: 'failed-precondition',
+      message: 'The referral question was already answered.',
+    });
+    expect(s.records(B).filter((record) => record.f === 'Referral Bonus')).toHaveLength(1);
+  });
+
   it('claims waiting rewards at the stage rate', async () => {
     await s.db.update({ [`p/${A}/r/a/e5`]: { c: 3, r: 3 }, 'o/r/e5': 600 });
     expect(await failure(s.call(A, 'craf', { reward: 'e5', amount: 4 }))).toEqual({
