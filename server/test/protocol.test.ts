@@ -8,47 +8,14 @@ import { WebSocket } from 'ws';
 import { TokenSigner } from '../src/auth/tokens';
 import { valueHash } from '../src/database/hash';
 import { connectClient, startBackend, type TestBackend } from './support/backend';
+import { openRaw as openShared, type Raw } from './support/raw';
 
 let backend: TestBackend;
 let changes = 0;
 
-interface Raw {
-  readonly ws: WebSocket;
-  readonly messages: unknown[];
-  readonly closed: Promise<number>;
-  send(frame: string | Buffer): void;
-  request(r: number, a: string, b: unknown): Promise<{ s: string; d?: unknown }>;
-}
-
-async function openRaw(ns = 'demo-zorv-default-rtdb'): Promise<Raw> {
-  const ws = new WebSocket(`ws://127.0.0.1:${backend.server.port}/.ws?v=5&ns=${ns}`);
-  const messages: unknown[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    messages.push(JSON.parse(data.toString()));
-    waiters.splice(0).forEach((wake) => wake());
-  });
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  await expect.poll(() => messages.length).toBeGreaterThan(0);
-  const raw: Raw = {
-    ws,
-    messages,
-    closed,
-    send: (frame) => ws.send(frame),
-    request: async (r, a, b) => {
-      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-      const find = () =>
-        messages.find((m) => (m as { d?: { r?: number } }).d?.r === r) as
-          { d: { b: { s: string; d?: unknown } } } | undefined;
-      await expect.poll(() => find() !== undefined).toBe(true);
-      return find()!.d.b;
-    },
-  };
-  return raw;
+/** A socket of this file's backend below the SDK. */
+function openRaw(ns?: string): Promise<Raw> {
+  return openShared(backend.server.port, ns);
 }
 
 beforeAll(async () => {
