@@ -357,7 +357,7 @@ async function startServer(
       res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
       return;
     }
-    serveStatic(staticDir, req, res);
+    void serveStatic(staticDir, req, res);
   };
 
   opened.push(() => host.close());

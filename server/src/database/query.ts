@@ -2,7 +2,7 @@
 // treat as key order since nothing here has priorities), optional start and end
 // bounds and a limit from either side. The SDK takes the server's answer as is.
 import { compareKeys, parsePath } from './path';
-import { childAt, type Wire, type WireMap } from './value';
+import { childAt, emptyMap, type Wire, type WireMap } from './value';
 
 type IndexValue = Wire;
 
@@ -165,7 +165,7 @@ export function applyQuery(value: Wire, query: Query): Wire {
       : entries.slice(0, limit.count);
   }
   if (entries.length === 0) return null;
-  const out: WireMap = {};
+  const out = emptyMap();
   for (const entry of entries) out[entry.key] = map[entry.key]!;
   return out;
 }

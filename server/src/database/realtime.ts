@@ -13,7 +13,7 @@ import { isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
 import { applyQuery, parseQuery, QueryError } from './query';
 import { canRead, type Reader } from './rules';
 import type { Change, TreeStore } from './tree';
-import { childAt, deepEqual, ValueError, type Wire, type WireMap } from './value';
+import { childAt, deepEqual, emptyMap, ValueError, type Wire } from './value';
 
 export type Authenticate = (
   credential: unknown,
@@ -552,7 +552,7 @@ export class RealtimeServer {
     if (action === 'm') {
       if (!body.d || typeof body.d !== 'object' || Array.isArray(body.d))
         throw new ValueError('A merge needs a map.');
-      const values: Record<string, unknown> = {};
+      const values: Record<string, unknown> = emptyMap();
       for (const [rel, value] of Object.entries(body.d as Record<string, unknown>)) {
         values[joinPath([...keys, ...parsePath(rel)])] = value;
       }
@@ -605,7 +605,7 @@ export class RealtimeServer {
       const change = changes[0]!;
       frame = dataFrame('d', joinPath(change.keys), JSON.stringify(change.after), null);
     } else {
-      const merge: WireMap = {};
+      const merge = emptyMap();
       for (const change of changes)
         merge[joinPath(change.keys.slice(group.keys.length))] = change.after;
       frame = dataFrame('m', group.path, JSON.stringify(merge), null);

@@ -11,7 +11,16 @@ import type { Json, TransactionResult } from '@zorv/functions';
 import { compareKeys, isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
 import { applyQuery, type Query } from './query';
 import { resolveServerValues } from './serverValues';
-import { forEachLeaf, toJson, toWire, type Leaf, type Wire, type WireMap } from './value';
+import {
+  emptyMap,
+  forEachLeaf,
+  own,
+  toJson,
+  toWire,
+  type Leaf,
+  type Wire,
+  type WireMap,
+} from './value';
 
 export interface Change {
   readonly keys: readonly string[];
@@ -122,7 +131,7 @@ export class TreeStore {
     if (rows.length === 0) return null;
     const path = joinPath(keys);
     if (rows.length === 1 && rows[0]!.path === path) return JSON.parse(rows[0]!.value) as Leaf;
-    const root: WireMap = {};
+    const root = emptyMap();
     const skip = keys.length === 0 ? 0 : path.length + 1;
     for (const row of rows) {
       if (row.path === '') return JSON.parse(row.value) as Leaf;
@@ -130,7 +139,7 @@ export class TreeStore {
       let node = root;
       for (let i = 0; i < rel.length - 1; i++) {
         const key = rel[i]!;
-        node = (node[key] ??= {}) as WireMap;
+        node = (own(node, key) ?? (node[key] = emptyMap())) as WireMap;
       }
       node[rel[rel.length - 1]!] = JSON.parse(row.value) as Leaf;
     }
@@ -178,7 +187,7 @@ export class TreeStore {
     }
     const chosen = [...found].sort(compareKeys).slice(-count);
     if (chosen.length === 0) return null;
-    const out: WireMap = {};
+    const out = emptyMap();
     for (const key of chosen) out[key] = this.read([...keys, key]);
     return out;
   }

@@ -9,6 +9,19 @@ export type WireMap = { [key: string]: Wire };
 
 export class ValueError extends Error {}
 
+/**
+ * A map without a prototype: keys are user-given, and "__proto__" or "constructor" must
+ * be keys like any other, not Object's members.
+ */
+export function emptyMap(): WireMap {
+  return Object.create(null) as WireMap;
+}
+
+/** The child stored under `key`, never an inherited member. */
+export function own(map: WireMap, key: string): Wire | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 const MAX_DEPTH = 32;
 
 /** Checks a value from outside and brings it to database form (lists become maps, nulls vanish). */
@@ -21,7 +34,7 @@ export function toWire(value: unknown, depth = 0): Wire {
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value !== 'object') throw new ValueError(`A ${typeof value} cannot be stored.`);
   if (depth >= MAX_DEPTH) throw new ValueError(`Values may be at most ${MAX_DEPTH} levels deep.`);
-  const out: WireMap = {};
+  const out = emptyMap();
   let any = false;
   const entries = Array.isArray(value)
     ? value.map((item, i) => [String(i), item] as const)
@@ -56,7 +69,15 @@ export function toJson(value: Wire): Json {
     return list;
   }
   const out: { [key: string]: Json } = {};
-  for (const key of keys.sort(compareKeys)) out[key] = toJson(value[key]!);
+  for (const key of keys.sort(compareKeys)) {
+    // Defined, not assigned: assigning "__proto__" would set the prototype.
+    Object.defineProperty(out, key, {
+      value: toJson(value[key]!),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
   return out;
 }
 
@@ -66,7 +87,7 @@ export function deepEqual(a: Wire, b: Wire): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   for (const key of keys) {
-    const other = b[key];
+    const other = own(b, key);
     if (other === undefined || !deepEqual(a[key]!, other)) return false;
   }
   return true;
@@ -77,7 +98,7 @@ export function childAt(value: Wire, keys: readonly string[], from = 0): Wire {
   let node = value;
   for (let i = from; i < keys.length; i++) {
     if (node === null || typeof node !== 'object') return null;
-    node = node[keys[i]!] ?? null;
+    node = own(node, keys[i]!) ?? null;
   }
   return node;
 }
