@@ -118,9 +118,9 @@ function parseJsonArg(text: string | undefined): unknown {
   }
 }
 
-function openStore(file: string, log: (line: string) => void): TreeStore {
+function openStore(file: string, log: (line: string) => void, clock: OffsetClock): TreeStore {
   try {
-    return new TreeStore(file, log);
+    return new TreeStore(file, log, () => clock.now());
   } catch (error) {
     throw new StartupError(
       `Cannot open the database ${file} (${error instanceof Error ? error.message : String(error)}): fix its permissions, move it away to start afresh, or set DATA_DIR to another folder.`,
@@ -175,7 +175,7 @@ async function startServer(
   const projectId = options.projectId ?? 'demo-zorv';
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
 
-  const store = openStore(join(options.dataDir, 'tree.sqlite'), log);
+  const store = openStore(join(options.dataDir, 'tree.sqlite'), log, clock);
   opened.push(() => store.close());
   const storedOffset = Number(store.getMeta(CLOCK_KEY) ?? 'NaN');
   if (Number.isFinite(storedOffset)) clock.setOffset(storedOffset);

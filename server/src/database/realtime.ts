@@ -9,7 +9,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { deeperThan } from '../nesting';
 import { valueHash } from './hash';
 import { ListenerIndex, type Group, type Listen, type ListenOwner } from './listeners';
-import { isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
+import { isAncestorOrSelf, joinPath, parsePath, parseWritePath, PathError } from './path';
 import { applyQuery, parseQuery, QueryError } from './query';
 import { canRead, type Reader } from './rules';
 import type { Change, TreeStore } from './tree';
@@ -547,16 +547,23 @@ export class RealtimeServer {
   private write(connection: Connection, action: 'p' | 'm', body: Body): Reply {
     if (connection.reader?.kind !== 'owner')
       return { s: 'permission_denied', d: 'Permission denied' };
-    const { keys } = this.readPath(body);
+    if (typeof body.p !== 'string') throw new PathError('The request has no path.');
+    const { keys, priority } = parseWritePath(body.p);
     const store = this.options.store;
     if (action === 'm') {
+      if (priority) throw new PathError('A merge cannot be made at a priority.');
       if (!body.d || typeof body.d !== 'object' || Array.isArray(body.d))
         throw new ValueError('A merge needs a map.');
       const values: Record<string, unknown> = emptyMap();
+      const base = joinPath(keys);
       for (const [rel, value] of Object.entries(body.d as Record<string, unknown>)) {
-        values[joinPath([...keys, ...parsePath(rel)])] = value;
+        values[base === '' ? rel : `${base}/${rel}`] = value;
       }
       store.update(values);
+      return { s: 'ok', d: '' };
+    }
+    if (priority) {
+      store.setPriority(keys, body.d);
       return { s: 'ok', d: '' };
     }
     const value = body.d;

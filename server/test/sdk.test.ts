@@ -1,0 +1,201 @@
+// The database as the Firebase SDK sees it, case by case against the hosted database's
+// documented behaviour: priorities, ordering, transactions with hashes, server values,
+// onDisconnect, limits. Each case goes through the real SDK, signed in as the owner.
+import {
+  endAt,
+  get,
+  limitToFirst,
+  limitToLast,
+  onChildMoved,
+  onValue,
+  orderByChild,
+  orderByPriority,
+  query,
+  ref,
+  runTransaction,
+  serverTimestamp,
+  set,
+  setPriority,
+  setWithPriority,
+  startAt,
+  update,
+  type QueryConstraint,
+} from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectClient, startBackend, type Client, type TestBackend } from './support/backend';
+
+let backend: TestBackend;
+let owner: Client;
+let reader: Client;
+let count = 0;
+
+const admin = () => backend.server.admin;
+/** A fresh location for each case. */
+const place = () => `q/sdk${++count}`;
+
+beforeAll(async () => {
+  backend = await startBackend({ acceptOwnerCredential: true });
+  owner = connectClient(backend.server, { mockUserToken: 'owner' });
+  reader = connectClient(backend.server, { mockUserToken: 'owner' });
+});
+
+afterAll(async () => {
+  await owner.close();
+  await reader.close();
+  await backend.stop();
+});
+
+/** What a client without the value in its cache reads back from the server. */
+async function served(path: string): Promise<unknown> {
+  return (await get(ref(reader.db, path))).exportVal();
+}
+
+describe('priorities', () => {
+  it.each<[string, (path: string) => Promise<void>, unknown]>([
+    [
+      'a map written with a priority',
+      (path) => setWithPriority(ref(owner.db, path), { a: 1, b: 'x' }, 5),
+      { a: 1, b: 'x', '.priority': 5 },
+    ],
+    [
+      'a leaf written with a priority',
+      (path) => setWithPriority(ref(owner.db, path), 'text', 'p1'),
+      { '.value': 'text', '.priority': 'p1' },
+    ],
+    [
+      'a priority set on a stored leaf',
+      async (path) => {
+        await set(ref(owner.db, path), 42);
+        await setPriority(ref(owner.db, path), 1.5);
+      },
+      { '.value': 42, '.priority': 1.5 },
+    ],
+    [
+      'a priority set on a stored map, then its child changed',
+      async (path) => {
+        await set(ref(owner.db, path), { a: 1 });
+        await setPriority(ref(owner.db, path), 'first');
+        await set(ref(owner.db, `${path}/b`), 2);
+      },
+      { a: 1, b: 2, '.priority': 'first' },
+    ],
+    [
+      'priorities of children written in one update',
+      (path) =>
+        update(ref(owner.db, path), {
+          a: { '.value': 1, '.priority': 2 },
+          b: { c: true, '.priority': 'z' },
+        }),
+      { a: { '.value': 1, '.priority': 2 }, b: { c: true, '.priority': 'z' } },
+    ],
+    [
+      'a priority cleared',
+      async (path) => {
+        await setWithPriority(ref(owner.db, path), 'v', 3);
+        await setPriority(ref(owner.db, path), null);
+      },
+      'v',
+    ],
+    [
+      'a set without a priority replacing one with',
+      async (path) => {
+        await setWithPriority(ref(owner.db, path), { a: 1 }, 3);
+        await set(ref(owner.db, path), { a: 2 });
+      },
+      { a: 2 },
+    ],
+    ['a priority on nothing', (path) => setPriority(ref(owner.db, path), 9), null],
+    [
+      'a priority from the server clock',
+      (path) => setWithPriority(ref(owner.db, path), 'stamped', serverTimestamp() as never),
+      { '.value': 'stamped', '.priority': 'clock' },
+    ],
+  ])('keeps %s and serves it back', async (_name, write, expected) => {
+    const path = place();
+    await write(path);
+    const value = await served(path);
+    if (JSON.stringify(expected).includes('"clock"')) {
+      expect(value).toMatchObject({ '.value': 'stamped' });
+      expect((value as { '.priority': number })['.priority']).toBeGreaterThan(1e12);
+    } else {
+      expect(value).toEqual(expected);
+    }
+    // Readers of plain values never see a priority.
+    expect(admin().get(path)).toEqual((await get(ref(reader.db, path))).val());
+  });
+
+  const CHILDREN = {
+    a: { '.value': 'a', '.priority': 3 },
+    b: 'b',
+    c: { '.value': 'c', '.priority': 'x' },
+    d: { '.value': 'd', '.priority': 1 },
+    e: { n: 1, '.priority': 'a' },
+    f: { '.value': 'f', '.priority': 3 },
+  };
+
+  it.each<[string, QueryConstraint[], string[]]>([
+    ['the default order', [], ['b', 'd', 'a', 'f', 'e', 'c']],
+    ['orderByPriority', [orderByPriority()], ['b', 'd', 'a', 'f', 'e', 'c']],
+    ['the first three', [limitToFirst(3)], ['b', 'd', 'a']],
+    ['the last two', [limitToLast(2)], ['e', 'c']],
+    ['from priority 3', [orderByPriority(), startAt(3)], ['a', 'f', 'e', 'c']],
+    ['from priority 3 and name f', [orderByPriority(), startAt(3, 'f')], ['f', 'e', 'c']],
+    ['up to priority 3 and name a', [orderByPriority(), endAt(3, 'a')], ['b', 'd', 'a']],
+    ['the texts', [orderByPriority(), startAt('a')], ['e', 'c']],
+    ['none', [orderByPriority(), endAt(null)], ['b']],
+  ])('orders children by priority: %s', async (_name, constraints, keys) => {
+    const path = place();
+    admin().set(path, CHILDREN);
+    const seen: string[] = [];
+    (await get(query(ref(reader.db, path), ...constraints))).forEach((child) => {
+      seen.push(child.key!);
+    });
+    expect(seen).toEqual(keys);
+  });
+
+  it('moves a child when its priority changes', async () => {
+    const path = place();
+    admin().set(path, CHILDREN);
+    const moved: [string, string | null | undefined][] = [];
+    const stop = onChildMoved(query(ref(reader.db, path), orderByPriority()), (child, before) =>
+      moved.push([child.key!, before]),
+    );
+    const stopValue = onValue(ref(reader.db, path), () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await setPriority(ref(owner.db, `${path}/b`), 'zz');
+    await expect.poll(() => moved).toEqual([['b', 'c']]);
+    stop();
+    stopValue();
+  });
+
+  it('keeps a priority through a transaction, which commits at the first try', async () => {
+    const path = place();
+    await setWithPriority(ref(owner.db, path), 10, 'keep');
+    const seen: unknown[] = [];
+    const stop = onValue(ref(owner.db, path), (snapshot) => seen.push(snapshot.val()));
+    await expect.poll(() => seen.length).toBe(1);
+    let runs = 0;
+    const result = await runTransaction(ref(owner.db, path), (current) => {
+      runs++;
+      return (current as number) + 1;
+    });
+    stop();
+    expect(result.committed).toBe(true);
+    expect(runs).toBe(1);
+    expect(await served(path)).toEqual({ '.value': 11, '.priority': 'keep' });
+  });
+
+  it('sorts children by a child value that carries a priority', async () => {
+    const path = place();
+    admin().update({
+      [`${path}/x`]: { n: 2 },
+      [`${path}/y`]: { n: 1 },
+    });
+    await setPriority(ref(owner.db, `${path}/x/n`), 'p');
+    const seen: string[] = [];
+    (await get(query(ref(reader.db, path), orderByChild('n')))).forEach((child) => {
+      seen.push(child.key!);
+    });
+    expect(seen).toEqual(['y', 'x']);
+  });
+});
