@@ -3,6 +3,10 @@
 // onDisconnect, limits. Each case goes through the real SDK, signed in as the owner.
 import {
   endAt,
+  goOffline,
+  increment,
+  onDisconnect,
+  type OnDisconnect,
   get,
   limitToFirst,
   limitToLast,
@@ -197,5 +201,133 @@ describe('priorities', () => {
       seen.push(child.key!);
     });
     expect(seen).toEqual(['y', 'x']);
+  });
+});
+
+describe('server values', () => {
+  const WEEK = 7 * 86_400_000;
+
+  it.each<[string, number]>([
+    ['the real time', 0],
+    ['an operator offset of a week ahead', WEEK],
+    ['an operator offset of a day back', -WEEK / 7],
+  ])('stores a timestamp by the server clock with %s', async (_name, offset) => {
+    admin().setClockOffset(offset);
+    try {
+      const path = place();
+      const before = admin().clock.now();
+      await set(ref(owner.db, path), { at: serverTimestamp() });
+      const after = admin().clock.now();
+      const stored = admin().get(`${path}/at`) as number;
+      expect(stored).toBeGreaterThanOrEqual(before);
+      expect(stored).toBeLessThanOrEqual(after);
+    } finally {
+      admin().resetClock();
+    }
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['nothing', null, 5],
+    ['a number', 10, 15],
+    ['a text', 'x', 5],
+    ['a map', { a: 1 }, 5],
+  ])('adds an increment to %s', async (_name, stored, expected) => {
+    const path = place();
+    admin().set(path, stored);
+    await set(ref(owner.db, path), increment(5));
+    expect(admin().get(path)).toEqual(expected);
+  });
+});
+
+describe('onDisconnect', () => {
+  it.each<
+    [
+      string,
+      unknown,
+      (path: string, leave: (at: string) => OnDisconnect) => Promise<unknown>,
+      unknown,
+    ]
+  >([
+    ['a set', null, (path, leave) => leave(path).set({ gone: true }), { gone: true }],
+    ['a removal', { a: 1 }, (path, leave) => leave(path).remove(), null],
+    [
+      'a merge',
+      { a: 1, b: 2 },
+      (path, leave) => leave(path).update({ b: 3, c: 4 }),
+      { a: 1, b: 3, c: 4 },
+    ],
+    [
+      'two sets, run in order',
+      null,
+      async (path, leave) => {
+        await leave(path).set(1);
+        await leave(path).set(2);
+      },
+      2,
+    ],
+    [
+      'a set cancelled',
+      'kept',
+      async (path, leave) => {
+        await leave(path).set('lost');
+        await leave(path).cancel();
+      },
+      'kept',
+    ],
+    [
+      'sets below a path cancelled there, one above kept',
+      null,
+      async (path, leave) => {
+        await leave(path).set({ a: 1 });
+        await leave(`${path}/b`).set(2);
+        await leave(`${path}/b/c`).set(3);
+        await leave(`${path}/b`).cancel();
+      },
+      { a: 1 },
+    ],
+    ['a set with a priority', null, (path, leave) => leave(path).setWithPriority('v', 4), 'v'],
+  ])('runs %s when the owner’s socket closes', async (_name, stored, leaveWrites, expected) => {
+    const path = place();
+    admin().set(path, stored);
+    const leaving = connectClient(backend.server, { mockUserToken: 'owner' });
+    try {
+      await leaveWrites(path, (at) => onDisconnect(ref(leaving.db, at)));
+      expect(admin().get(path)).toEqual(stored);
+      goOffline(leaving.db);
+      await expect.poll(() => admin().get(path)).toEqual(expected);
+    } finally {
+      await leaving.close();
+    }
+  });
+
+  it('resolves a server timestamp when the socket closes', async () => {
+    const path = place();
+    const leaving = connectClient(backend.server, { mockUserToken: 'owner' });
+    await onDisconnect(ref(leaving.db, path)).set(serverTimestamp());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const before = admin().clock.now();
+    goOffline(leaving.db);
+    await expect.poll(() => admin().get(path)).not.toBeNull();
+    expect(admin().get(path)).toBeGreaterThanOrEqual(before);
+    await leaving.close();
+  });
+
+  it.each<[string, (leave: OnDisconnect) => Promise<unknown>]>([
+    ['set', (leave) => leave.set(1)],
+    ['update', (leave) => leave.update({ a: 1 })],
+    ['remove', (leave) => leave.remove()],
+    ['cancel', (leave) => leave.cancel()],
+  ])('refuses a signed-in client’s %s with permission_denied', async (_name, act) => {
+    const client = connectClient(backend.server);
+    try {
+      const { user } = await client.signIn({ email: `leaving${++count}@test.example` });
+      const error = await act(onDisconnect(ref(client.db, `p/${user.uid.slice(0, 10)}/e`))).then(
+        () => null,
+        (caught: { code?: string }) => caught.code,
+      );
+      expect(error).toBe('PERMISSION_DENIED');
+    } finally {
+      await client.close();
+    }
   });
 });

@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { deeperThan } from '../nesting';
 import { valueHash } from './hash';
+import { DisconnectQueue } from './onDisconnect';
 import { ListenerIndex, type Group, type Listen, type ListenOwner } from './listeners';
 import { isAncestorOrSelf, joinPath, parsePath, parseWritePath, PathError } from './path';
 import { applyQuery, parseQuery, QueryError } from './query';
@@ -46,6 +47,8 @@ export interface SocketLimits {
   /** Unsent bytes after which a socket that does not read is dropped. */
   readonly clientBufferBytes: number;
   readonly ownerBufferBytes: number;
+  /** What one socket may leave to be written when it closes, in characters. */
+  readonly onDisconnectChars: number;
 }
 
 /** The SDK splits messages into frames of 16,384 characters. */
@@ -61,6 +64,7 @@ export const DEFAULT_LIMITS: SocketLimits = {
   listensPerSocket: 200,
   clientBufferBytes: 4 * 1024 * 1024,
   ownerBufferBytes: 64 * 1024 * 1024,
+  onDisconnectChars: 8 * 1024 * 1024,
 };
 
 /** Database values nest at most 32 levels; the message around them adds a few. */
@@ -105,6 +109,8 @@ class Connection implements ListenOwner {
   private expiry: NodeJS.Timeout | null = null;
   closed = false;
   refusedListens = 0;
+  /** Writes to run when the socket closes (the owner's only). */
+  leftBehind: DisconnectQueue | null = null;
 
   constructor(
     readonly id: string,
@@ -418,7 +424,7 @@ export class RealtimeServer {
       case 'o':
       case 'om':
       case 'oc':
-        return { s: 'permission_denied', d: 'Permission denied' };
+        return this.onDisconnect(connection, action, body);
       default:
         this.options.log(
           `Database socket ${connection.id} sent the unknown action ${JSON.stringify(action.slice(0, 40))}.`,
@@ -464,6 +470,27 @@ export class RealtimeServer {
     for (const listen of connection.listens.values()) this.index.remove(listen);
     connection.listens.clear();
     connection.dispose();
+    const left = connection.leftBehind;
+    connection.leftBehind = null;
+    if (left && left.size > 0) left.run(this.options.store, this.options.log);
+  }
+
+  /** Our rules let no client write, so only the owner may leave writes behind. */
+  private onDisconnect(connection: Connection, action: 'o' | 'om' | 'oc', body: Body): Reply {
+    if (connection.reader?.kind !== 'owner')
+      return { s: 'permission_denied', d: 'Permission denied' };
+    connection.leftBehind ??= new DisconnectQueue(this.limits.onDisconnectChars);
+    if (action === 'oc') {
+      connection.leftBehind.cancel(body.p);
+      return { s: 'ok', d: '' };
+    }
+    if (!connection.leftBehind.add(action, body.p, body.d)) {
+      return {
+        s: 'too_big',
+        d: `One connection may leave at most ${this.limits.onDisconnectChars} characters to be written when it closes.`,
+      };
+    }
+    return { s: 'ok', d: '' };
   }
 
   private auth(connection: Connection, credential: unknown): Reply {
