@@ -27,6 +27,7 @@ import {
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectClient, startBackend, type Client, type TestBackend } from './support/backend';
+import { openRaw, type Raw } from './support/raw';
 
 let backend: TestBackend;
 let owner: Client;
@@ -329,5 +330,156 @@ describe('onDisconnect', () => {
     } finally {
       await client.close();
     }
+  });
+});
+
+describe('limits that end in an answer', () => {
+  const FRAME = 16384;
+  let tight: TestBackend;
+  let tightOwner: Client;
+
+  beforeAll(async () => {
+    tight = await startBackend({
+      acceptOwnerCredential: true,
+      socketLimits: {
+        ownerFrames: 8,
+        ownerReadBytes: 100_000,
+        clientReadBytes: 10_000,
+        listensPerAccount: 6,
+        socketsPerAccount: 2,
+        socketsPerAddress: 40,
+        anonymousPartialBudgetChars: 6 * FRAME,
+      },
+    });
+    tightOwner = connectClient(tight.server, { mockUserToken: 'owner' });
+  });
+
+  afterAll(async () => {
+    await tightOwner.close();
+    await tight.stop();
+  });
+
+  const codeOf = (promise: Promise<unknown>) =>
+    promise.then(
+      () => 'ok',
+      (error: { code?: string; message?: string }) => error.code ?? error.message ?? '',
+    );
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a set over the message limit',
+      () => set(ref(tightOwner.db, 'q/big'), 'x'.repeat(10 * FRAME)),
+      'WRITE_TOO_BIG',
+    ],
+    [
+      'an update over the message limit',
+      () => update(ref(tightOwner.db, 'q'), { big: 'y'.repeat(9 * FRAME), other: 1 }),
+      'WRITE_TOO_BIG',
+    ],
+    [
+      'a read over the read limit',
+      async () => {
+        tight.server.admin.set('q/large', 'z'.repeat(200_000));
+        return get(ref(tightOwner.db, 'q/large'));
+      },
+      'Data requested exceeds the maximum size that can be accessed with a single request.',
+    ],
+  ])('reports %s to the caller and keeps the socket', async (_name, act, code) => {
+    expect(await codeOf(act())).toBe(code);
+    // The same socket still answers.
+    await set(ref(tightOwner.db, 'q/after'), 'fine');
+    expect(tight.server.admin.get('q/after')).toBe('fine');
+  });
+
+  it('writes a message of several frames within the limit', async () => {
+    await set(ref(tightOwner.db, 'q/parts'), 'p'.repeat(5 * FRAME));
+    expect((tight.server.admin.get('q/parts') as string).length).toBe(5 * FRAME);
+  });
+
+  it('tells a listener whose value is over its read limit', async () => {
+    tight.server.admin.set('o/large', 'l'.repeat(20_000));
+    const client = connectClient(tight.server);
+    try {
+      await client.signIn({ email: 'large-reader@test.example' });
+      const errors: string[] = [];
+      onValue(
+        ref(client.db, 'o/large'),
+        () => undefined,
+        (error) => errors.push((error as { code?: string }).code ?? ''),
+      );
+      await expect.poll(() => errors).toEqual(['TOO_BIG']);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('caps the listens of one account over all its sockets, and tells the listener', async () => {
+    const clients = [connectClient(tight.server), connectClient(tight.server)];
+    try {
+      for (const client of clients) await client.signIn({ email: 'many-sockets@test.example' });
+      const errors: string[] = [];
+      let values = 0;
+      clients.forEach((client, c) => {
+        for (let i = 0; i < 4; i++) {
+          onValue(
+            ref(client.db, `o/cap${c}${i}`),
+            () => values++,
+            (error) => errors.push((error as { code?: string }).code ?? ''),
+          );
+        }
+      });
+      await expect.poll(() => values + errors.length).toBe(8);
+      expect(values).toBe(6);
+      expect(errors).toEqual(['UNAVAILABLE', 'UNAVAILABLE']);
+    } finally {
+      await Promise.all(clients.map((client) => client.close()));
+    }
+  });
+
+  it('caps the signed-in sockets of one account, and frees a place when one closes', async () => {
+    const { idToken } = tight.server.admin.signIn({ email: 'socket-cap@test.example' });
+    const raws: Raw[] = [];
+    for (let i = 0; i < 3; i++) raws.push(await openRaw(tight.server.port));
+    const answers = [];
+    for (const raw of raws) answers.push((await raw.request(1, 'auth', { cred: idToken })).s);
+    expect(answers).toEqual(['ok', 'ok', 'unavailable']);
+    raws[0]!.ws.close();
+    await raws[0]!.closed;
+    let r = 1;
+    await expect
+      .poll(async () => (await raws[2]!.request(++r, 'auth', { cred: idToken })).s)
+      .toBe('ok');
+    raws.forEach((raw) => raw.ws.close());
+  });
+
+  it('caps the sockets of one address', async () => {
+    const raws: Raw[] = [];
+    let refused: Raw | null = null;
+    for (let i = 0; i < 45 && !refused; i++) {
+      const raw = await openRaw(tight.server.port);
+      const greeted = (raw.messages[0] as { d?: { t?: string } }).d?.t === 'h';
+      if (greeted) raws.push(raw);
+      else refused = raw;
+    }
+    expect(tight.server.admin.sockets().connections).toBe(40);
+    expect(await refused!.closed).toBe(1008);
+    expect(refused!.messages).toEqual([
+      { t: 'c', d: { t: 'e', d: 'One address may hold 40 connections.' } },
+    ]);
+    raws.forEach((raw) => raw.ws.close());
+    await Promise.all(raws.map((raw) => raw.closed));
+  });
+
+  it('keeps the owner’s multi-part writes going while unsigned sockets fill their budget', async () => {
+    const parked: Raw[] = [];
+    for (let i = 0; i < 10; i++) {
+      const raw = await openRaw(tight.server.port);
+      raw.send('4');
+      for (let f = 0; f < 3; f++) raw.send('w'.repeat(FRAME));
+      parked.push(raw);
+    }
+    await set(ref(tightOwner.db, 'q/through'), 't'.repeat(7 * FRAME));
+    expect((tight.server.admin.get('q/through') as string).length).toBe(7 * FRAME);
+    parked.forEach((raw) => raw.ws.terminate());
   });
 });

@@ -11,7 +11,7 @@ import { valueHash } from './hash';
 import { DisconnectQueue } from './onDisconnect';
 import { ListenerIndex, type Group, type Listen, type ListenOwner } from './listeners';
 import { isAncestorOrSelf, joinPath, parsePath, parseWritePath, PathError } from './path';
-import { applyQuery, parseQuery, QueryError } from './query';
+import { applyQuery, parseQuery, QueryError, type Query } from './query';
 import { canRead, type Reader } from './rules';
 import type { Change, TreeStore } from './tree';
 import { childAt, deepEqual, emptyMap, ValueError, type Wire } from './value';
@@ -33,20 +33,31 @@ export interface RealtimeOptions {
   readonly limits?: Partial<SocketLimits>;
 }
 
-/** Limits on what one socket may make the server hold. */
+/** Limits on what sockets may make the server hold; each ends in an answer the SDK reports where it can. */
 export interface SocketLimits {
   /** Frames one message may be split into, for clients and for the owner. */
   readonly clientFrames: number;
   readonly ownerFrames: number;
   /** A message split into frames must be complete within this time. */
   readonly partialMs: number;
-  /** What all sockets together may hold of incomplete messages. */
+  /** What signed-in sockets together may hold of incomplete messages. */
   readonly partialBudgetChars: number;
-  /** Listens one socket may hold; the app needs a few dozen. */
+  /** What sockets not signed in may hold of them, apart, so they cannot take the above. */
+  readonly anonymousPartialBudgetChars: number;
+  /** Listens one socket may hold; the app needs a few. */
   readonly listensPerSocket: number;
+  /** Listens and signed-in sockets one account may hold over all its sockets. */
+  readonly listensPerAccount: number;
+  readonly socketsPerAccount: number;
+  /** Sockets and listens from one remote address. */
+  readonly socketsPerAddress: number;
+  readonly listensPerAddress: number;
   /** Unsent bytes after which a socket that does not read is dropped. */
   readonly clientBufferBytes: number;
   readonly ownerBufferBytes: number;
+  /** The largest answer to a read or listen, in bytes; larger ones are answered too_big. */
+  readonly clientReadBytes: number;
+  readonly ownerReadBytes: number;
   /** What one socket may leave to be written when it closes, in characters. */
   readonly onDisconnectChars: number;
 }
@@ -57,14 +68,33 @@ export const FRAME_CHARS = 16384;
 export const DEFAULT_LIMITS: SocketLimits = {
   // A client sends sign-ins and listens: a few kilobytes.
   clientFrames: 4,
-  // The Admin SDK may write large values.
+  // The Admin SDK may write large values (5 M characters today).
   ownerFrames: 512,
   partialMs: 10_000,
   partialBudgetChars: 16 * 1024 * 1024,
+  anonymousPartialBudgetChars: 4 * 1024 * 1024,
   listensPerSocket: 200,
+  // The app holds at most 10 listens on one socket per device.
+  listensPerAccount: 500,
+  socketsPerAccount: 32,
+  socketsPerAddress: 2048,
+  listensPerAddress: 20_000,
   clientBufferBytes: 4 * 1024 * 1024,
-  ownerBufferBytes: 64 * 1024 * 1024,
+  ownerBufferBytes: 192 * 1024 * 1024,
+  clientReadBytes: 3 * 1024 * 1024,
+  // The Admin SDK reads 40 MB today.
+  ownerReadBytes: 128 * 1024 * 1024,
   onDisconnectChars: 8 * 1024 * 1024,
+};
+
+/** The hosted database's answers to a write or a read over its limits. */
+const WRITE_TOO_BIG = {
+  s: 'write_too_big',
+  d: 'Data to write exceeds the maximum size that can be modified with a single request.',
+};
+const READ_TOO_BIG = {
+  s: 'too_big',
+  d: 'Data requested exceeds the maximum size that can be accessed with a single request.',
 };
 
 /** Database values nest at most 32 levels; the message around them adds a few. */
@@ -84,11 +114,20 @@ class ProtocolError extends Error {
 }
 
 type Body = Record<string, unknown>;
-type Reply = { s: string; d?: unknown };
+/** `json`: the data already serialized (large reads are serialized once). */
+type Reply = { s: string; d?: unknown; json?: string };
+/** Incomplete messages are held in three budgets, so one kind of socket cannot starve another. */
+type Pool = 'anonymous' | 'users' | 'owner';
 
 function dataFrame(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): string {
   const tagPart = tag === null ? '' : `,"t":${tag}`;
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagPart}}}}`;
+}
+
+function bump(counts: Map<string, number>, key: string, by: number): void {
+  const next = (counts.get(key) ?? 0) + by;
+  if (next > 0) counts.set(key, next);
+  else counts.delete(key);
 }
 
 function stableKey(value: unknown): string {
@@ -105,6 +144,9 @@ class Connection implements ListenOwner {
   private frames: string[] | null = null;
   private expected = 0;
   private size = 0;
+  private heldIn: Pool = 'anonymous';
+  /** A message over a limit, let go by until its last frame, then refused. */
+  private skipping: { refusal: Reply; start: string; seen: number } | null = null;
   private partialTimer: NodeJS.Timeout | null = null;
   private expiry: NodeJS.Timeout | null = null;
   closed = false;
@@ -123,6 +165,12 @@ class Connection implements ListenOwner {
   /** Characters of an incomplete message held for this socket. */
   get held(): number {
     return this.frames ? this.size : 0;
+  }
+
+  /** Whose budget an incomplete message of this socket is held in. */
+  get pool(): Pool {
+    const kind = this.reader?.kind;
+    return kind === 'owner' ? 'owner' : kind === 'user' ? 'users' : 'anonymous';
   }
 
   send(frame: string | Buffer): void {
@@ -144,10 +192,21 @@ class Connection implements ListenOwner {
     const text = raw.toString();
     if (text.length > FRAME_CHARS)
       throw new ProtocolError(`a frame over ${FRAME_CHARS} characters`, 1009);
+    if (this.skipping) {
+      // The first frame names the request.
+      if (this.skipping.seen === 0) this.skipping.start = text.slice(0, 200);
+      this.skipping.seen++;
+      if (this.skipping.seen >= this.expected) this.endSkipping();
+      return;
+    }
     if (this.frames) {
       this.frames.push(text);
       this.size += text.length;
-      this.server.hold(this, text.length);
+      const refusal = this.server.hold(this, this.heldIn, text.length);
+      if (refusal) {
+        this.skip(refusal, this.frames[0]!, this.frames.length);
+        return;
+      }
       if (this.frames.length < this.expected) return;
       const whole = this.frames.join('');
       this.endPartial();
@@ -158,26 +217,60 @@ class Connection implements ListenOwner {
       const count = Number(text);
       if (count === 0) return; // keep-alive
       const most = this.server.frameLimit(this);
-      if (count > most) throw new ProtocolError(`frame count ${count} exceeds ${most}`, 1009);
-      this.frames = [];
       this.expected = count;
-      this.size = 0;
       this.partialTimer = setTimeout(
         () => this.server.abort(this, 'a message split into frames was not completed in time'),
         this.server.partialMs,
       );
       this.partialTimer.unref();
+      if (count > most) {
+        // Nobody signed in has anything to say at that length.
+        if (this.pool === 'anonymous')
+          throw new ProtocolError(`frame count ${count} exceeds ${most}`, 1009);
+        this.skip(WRITE_TOO_BIG, '', 0);
+        return;
+      }
+      this.frames = [];
+      this.heldIn = this.pool;
+      this.size = 0;
       return;
     }
     this.handle(text);
   }
 
+  /**
+   * Lets the rest of a message go by unread, keeping only its start for the request
+   * number, and then answers it with `refusal`: the SDK reports that to its caller.
+   */
+  private skip(refusal: Reply, first: string, seen: number): void {
+    const start = first.slice(0, 200);
+    if (this.frames) this.releaseHeld();
+    this.frames = null;
+    this.skipping = { refusal, start, seen };
+    if (seen >= this.expected) this.endSkipping();
+  }
+
+  private endSkipping(): void {
+    const skipped = this.skipping!;
+    this.skipping = null;
+    if (this.partialTimer) clearTimeout(this.partialTimer);
+    this.partialTimer = null;
+    const r = /^\s*\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d{1,15})\s*[,}]/.exec(
+      skipped.start,
+    );
+    if (r) this.send(JSON.stringify({ t: 'd', d: { r: Number(r[1]), b: skipped.refusal } }));
+  }
+
+  private releaseHeld(): void {
+    this.server.release(this.heldIn, this.size);
+    this.size = 0;
+  }
+
   private endPartial(): void {
     if (this.partialTimer) clearTimeout(this.partialTimer);
     this.partialTimer = null;
-    this.server.release(this.size);
+    this.releaseHeld();
     this.frames = null;
-    this.size = 0;
   }
 
   private handle(text: string): void {
@@ -218,16 +311,21 @@ class Connection implements ListenOwner {
         throw error;
       }
     }
-    if (r !== undefined) this.send(JSON.stringify({ t: 'd', d: { r, b: reply } }));
+    if (r === undefined) return;
+    if (reply.json !== undefined)
+      this.send(`{"t":"d","d":{"r":${r},"b":{"s":${JSON.stringify(reply.s)},"d":${reply.json}}}}`);
+    else this.send(JSON.stringify({ t: 'd', d: { r, b: reply } }));
   }
 
   setReader(reader: Reader, expiresAtSeconds: number | null): void {
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
+    this.server.noteReader(this, this.reader, reader);
     this.reader = reader;
     if (expiresAtSeconds !== null) {
       const delay = Math.max(0, expiresAtSeconds * 1000 - Date.now());
       this.expiry = setTimeout(() => {
+        this.server.noteReader(this, this.reader, null);
         this.reader = null;
         this.server.revokeDenied(this);
         this.send(
@@ -247,6 +345,9 @@ class Connection implements ListenOwner {
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
     if (this.frames) this.endPartial();
+    if (this.partialTimer) clearTimeout(this.partialTimer);
+    this.partialTimer = null;
+    this.skipping = null;
   }
 }
 
@@ -257,6 +358,14 @@ export class RealtimeServer {
   private readonly unsubscribe: () => void;
   private readonly limits: SocketLimits;
   private heldChars = 0;
+  private readonly accountListens = new Map<string, number>();
+  private readonly addressListens = new Map<string, number>();
+  /** Signed-in sockets by account, and all sockets by remote address. */
+  private readonly accountSockets = new Map<string, Set<Connection>>();
+  private readonly addressSockets = new Map<string, number>();
+  /** Addresses refused a socket since they last had one accepted (logged once). */
+  private readonly crowded = new Set<string>();
+  private readonly held: Record<Pool, number> = { anonymous: 0, users: 0, owner: 0 };
 
   constructor(private readonly options: RealtimeOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -290,18 +399,34 @@ export class RealtimeServer {
       : this.limits.clientBufferBytes;
   }
 
-  hold(connection: Connection, chars: number): void {
+  /** Takes `chars` more of an incomplete message into its budget; a refusal when over. */
+  hold(connection: Connection, pool: Pool, chars: number): Reply | null {
     this.heldChars += chars;
-    if (this.heldChars > this.limits.partialBudgetChars) {
-      throw new ProtocolError('the server holds too many incomplete messages', 1009);
-    }
+    this.held[pool] += chars;
+    const budget =
+      pool === 'anonymous'
+        ? this.limits.anonymousPartialBudgetChars
+        : pool === 'users'
+          ? this.limits.partialBudgetChars
+          : Infinity;
     if (connection.held > this.frameLimit(connection) * FRAME_CHARS) {
-      throw new ProtocolError('message too large', 1009);
+      if (pool === 'anonymous') throw new ProtocolError('message too large', 1009);
+      return WRITE_TOO_BIG;
     }
+    if (this.held[pool] > budget) {
+      if (pool === 'anonymous')
+        throw new ProtocolError('the server holds too many incomplete messages', 1009);
+      return {
+        s: 'unavailable',
+        d: 'The server holds too many incomplete messages; try again.',
+      };
+    }
+    return null;
   }
 
-  release(chars: number): void {
+  release(pool: Pool, chars: number): void {
     this.heldChars -= chars;
+    this.held[pool] -= chars;
   }
 
   /** Tells the SDK why (it logs the reason), closes the socket and forgets it. */
@@ -344,6 +469,25 @@ export class RealtimeServer {
         ws.close(1008, 'unknown namespace');
         return;
       }
+      const fromAddress = this.addressSockets.get(remote) ?? 0;
+      if (fromAddress >= this.limits.socketsPerAddress) {
+        if (!this.crowded.has(remote)) {
+          this.crowded.add(remote);
+          this.options.log(
+            `Refusing database sockets from ${remote}: it holds ${fromAddress} already.`,
+          );
+        }
+        ws.send(
+          JSON.stringify({
+            t: 'c',
+            d: { t: 'e', d: `One address may hold ${this.limits.socketsPerAddress} connections.` },
+          }),
+        );
+        ws.close(1008, 'too many connections');
+        return;
+      }
+      this.crowded.delete(remote);
+      bump(this.addressSockets, remote, 1);
       this.connections.add(connection);
       ws.on('message', (raw, isBinary) => {
         if (connection.closed) return;
@@ -456,7 +600,7 @@ export class RealtimeServer {
     for (const [key, listen] of connection.listens) {
       if (canRead(connection.reader, listen.keys)) continue;
       connection.listens.delete(key);
-      this.index.remove(listen);
+      this.removeListen(listen);
       const b =
         listen.tag === null
           ? { p: listen.rawPath }
@@ -465,9 +609,25 @@ export class RealtimeServer {
     }
   }
 
+  /** Keeps the sockets of each account counted as sign-ins come and go. */
+  noteReader(connection: Connection, before: Reader, after: Reader): void {
+    if (before?.kind === 'user') {
+      const sockets = this.accountSockets.get(before.uid);
+      sockets?.delete(connection);
+      if (sockets?.size === 0) this.accountSockets.delete(before.uid);
+    }
+    if (after?.kind === 'user' && !connection.closed) {
+      let sockets = this.accountSockets.get(after.uid);
+      if (!sockets) this.accountSockets.set(after.uid, (sockets = new Set()));
+      sockets.add(connection);
+    }
+  }
+
   private drop(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
-    for (const listen of connection.listens.values()) this.index.remove(listen);
+    bump(this.addressSockets, connection.remote, -1);
+    this.noteReader(connection, connection.reader, null);
+    for (const listen of connection.listens.values()) this.removeListen(listen);
     connection.listens.clear();
     connection.dispose();
     const left = connection.leftBehind;
@@ -499,6 +659,17 @@ export class RealtimeServer {
       connection.setReader(null, null);
       return { s: result.status, d: result.message };
     }
+    const sockets = this.accountSockets.get(result.uid);
+    if (sockets && !sockets.has(connection) && sockets.size >= this.limits.socketsPerAccount) {
+      this.options.log(
+        `Refused a database sign-in from ${connection.remote}: the account holds ${sockets.size} connections already.`,
+      );
+      connection.setReader(null, null);
+      return {
+        s: 'unavailable',
+        d: `One account may hold ${this.limits.socketsPerAccount} connections.`,
+      };
+    }
     connection.setReader(
       { kind: 'user', uid: result.uid, userKey: result.uid.slice(0, 10) },
       result.claims.exp,
@@ -523,19 +694,14 @@ export class RealtimeServer {
       return { s: 'permission_denied', d: 'Permission denied' };
     const id = `${joinPath(keys)}|${tag ?? ''}`;
     const previous = connection.listens.get(id);
-    if (previous) this.index.remove(previous);
-    else if (connection.listens.size >= this.limits.listensPerSocket) {
-      if (!connection.refusedListens) {
-        this.options.log(
-          `Database socket ${connection.id} from ${connection.remote} asked for more than ${this.limits.listensPerSocket} listens; refusing the rest.`,
-        );
-      }
-      connection.refusedListens++;
-      return {
-        s: 'too_many_listens',
-        d: `One connection may hold ${this.limits.listensPerSocket} listens.`,
-      };
+    if (!previous) {
+      const refusal = this.listenRefusal(connection);
+      if (refusal) return refusal;
     }
+    const value = this.options.store.query(keys, query);
+    const json = JSON.stringify(value);
+    if (this.overReadLimit(connection, json)) return READ_TOO_BIG;
+    if (previous) this.removeListen(previous);
     const listen: Listen = {
       owner: connection,
       keys,
@@ -544,13 +710,70 @@ export class RealtimeServer {
       queryObject: body.q ?? {},
       lastValue: undefined,
       group: null,
+      account: connection.reader?.kind === 'user' ? connection.reader.uid : null,
+      address: connection.remote,
     };
-    const value = this.options.store.query(keys, query);
     if (query) listen.lastValue = value;
     connection.listens.set(id, listen);
-    this.index.add(listen, query, query ? stableKey(body.q ?? {}) : '');
-    connection.send(dataFrame('d', joinPath(keys), JSON.stringify(value), tag));
+    this.addListen(listen, query, query ? stableKey(body.q ?? {}) : '');
+    connection.send(dataFrame('d', joinPath(keys), json, tag));
     return { s: 'ok', d: {} };
+  }
+
+  /** Why a new listen of this socket is refused, if it is: a cap on it, its account or its address. */
+  private listenRefusal(connection: Connection): Reply | null {
+    const reader = connection.reader;
+    const caps: [boolean, string][] = [
+      [
+        connection.listens.size >= this.limits.listensPerSocket,
+        `One connection may hold ${this.limits.listensPerSocket} listens.`,
+      ],
+      [
+        reader?.kind === 'user' &&
+          (this.accountListens.get(reader.uid) ?? 0) >= this.limits.listensPerAccount,
+        `One account may hold ${this.limits.listensPerAccount} listens.`,
+      ],
+      [
+        reader?.kind !== 'owner' &&
+          (this.addressListens.get(connection.remote) ?? 0) >= this.limits.listensPerAddress,
+        `One address may hold ${this.limits.listensPerAddress} listens.`,
+      ],
+    ];
+    const over = caps.find(([hit]) => hit);
+    if (!over) return null;
+    if (!connection.refusedListens) {
+      this.options.log(
+        `Database socket ${connection.id} from ${connection.remote} was refused a listen: ${over[1]}`,
+      );
+    }
+    connection.refusedListens++;
+    // A status the SDK knows, so the listener's error names the reason it can.
+    return { s: 'unavailable', d: over[1] };
+  }
+
+  private addListen(listen: Listen, query: Query | null, queryKey: string): void {
+    this.index.add(listen, query, queryKey);
+    if (listen.account !== null) bump(this.accountListens, listen.account, 1);
+    bump(this.addressListens, listen.address, 1);
+  }
+
+  private removeListen(listen: Listen): void {
+    if (!listen.group) return;
+    this.index.remove(listen);
+    if (listen.account !== null) bump(this.accountListens, listen.account, -1);
+    bump(this.addressListens, listen.address, -1);
+  }
+
+  private overReadLimit(connection: Connection, json: string): boolean {
+    const limit = this.readLimit(connection);
+    // Characters are at most three bytes each in UTF-8 (surrogate pairs four for two).
+    return json.length * 3 > limit && Buffer.byteLength(json) > limit;
+  }
+
+  readLimit(connection: Connection): number {
+    return connection.reader?.kind === 'owner'
+      ? this.limits.ownerReadBytes
+      : this.limits.clientReadBytes;
   }
 
   private unlisten(connection: Connection, body: Body): void {
@@ -560,7 +783,7 @@ export class RealtimeServer {
     const listen = connection.listens.get(id);
     if (!listen) return;
     connection.listens.delete(id);
-    this.index.remove(listen);
+    this.removeListen(listen);
   }
 
   private get(connection: Connection, body: Body): Reply {
@@ -568,7 +791,8 @@ export class RealtimeServer {
     const query = parseQuery(body.q && Object.keys(body.q).length > 0 ? body.q : null);
     if (!canRead(connection.reader, keys))
       return { s: 'permission_denied', d: 'Permission denied' };
-    return { s: 'ok', d: this.options.store.query(keys, query) };
+    const json = JSON.stringify(this.options.store.query(keys, query));
+    return this.overReadLimit(connection, json) ? READ_TOO_BIG : { s: 'ok', json };
   }
 
   private write(connection: Connection, action: 'p' | 'm', body: Body): Reply {
@@ -646,7 +870,27 @@ export class RealtimeServer {
     }
     // Encoded once for all the group's sockets.
     const data = Buffer.from(frame);
-    for (const listen of group.listens) listen.owner.send(data);
+    for (const listen of [...group.listens]) this.deliver(listen, data, data.length);
+  }
+
+  /** Sends a change to a listen, or ends the listen when the change is over its read limit. */
+  private deliver(listen: Listen, frame: string | Buffer, size: number): void {
+    const connection = listen.owner as Connection;
+    const limit = this.readLimit(connection);
+    if (size * 3 <= limit || Buffer.byteLength(frame) <= limit) {
+      connection.send(frame);
+      return;
+    }
+    for (const [key, candidate] of connection.listens) {
+      if (candidate === listen) connection.listens.delete(key);
+    }
+    this.removeListen(listen);
+    this.options.log(
+      `Ended a listen on /${joinPath(listen.keys)} of socket ${connection.id}: its value grew over ${limit} bytes.`,
+    );
+    const b =
+      listen.tag === null ? { p: listen.rawPath } : { p: listen.rawPath, q: [listen.queryObject] };
+    connection.send(JSON.stringify({ t: 'd', d: { a: 'c', b } }));
   }
 
   private notifyQuery(group: Group, changes: readonly Change[], reads: Map<string, Wire>): void {
@@ -669,7 +913,7 @@ export class RealtimeServer {
       }
       if (unchanged) continue;
       listen.lastValue = result;
-      listen.owner.send(dataFrame('d', group.path, json, listen.tag));
+      this.deliver(listen, dataFrame('d', group.path, json, listen.tag), json.length);
     }
   }
 }
