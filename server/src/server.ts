@@ -16,6 +16,7 @@ import { createCallableRoute } from './callable';
 import { openDataFolder, StartupError } from './dataFolder';
 import { formatOffset, OffsetClock, parseDuration } from './clock';
 import { treePort } from './database/port';
+import { LongPollGate } from './database/longPoll';
 import { RealtimeServer, type SocketLimits } from './database/realtime';
 import { TreeStore } from './database/tree';
 import { createFunctionHost, type AdminCommand } from './functionHost';
@@ -319,6 +320,13 @@ async function startServer(
       return { ok: true, uid: account.uid, claims: check.claims as never };
     },
   });
+  const longPoll = new LongPollGate({
+    namespace: namespaceOf(projectId),
+    now: () => clock.now(),
+    log,
+  });
+  realtime.handOver = longPoll;
+  opened.push(() => longPoll.close());
 
   const routes = {
     admin: createAdminRoute(adminToken, commands, log),
@@ -353,6 +361,10 @@ async function startServer(
     if (await routes.callable(req, res, pathname)) return;
     if (routes.market(req, res, url)) return;
     if (servePages(req, res, url)) return;
+    if (pathname === '/.lp' && req.method === 'GET') {
+      longPoll.handle(req, res, url);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
       return;
@@ -440,6 +452,7 @@ async function startServer(
     close: () =>
       (closing ??= (async () => {
         realtime.close();
+        longPoll.close();
         await new Promise<void>((resolvePromise) => {
           http.closeAllConnections();
           http.close(() => resolvePromise());

@@ -33,6 +33,12 @@ export interface RealtimeOptions {
   readonly limits?: Partial<SocketLimits>;
 }
 
+/** What the socket side of a long-poll hand-over needs. */
+export interface HandOver {
+  has(id: string | null): boolean;
+  end(id: string): void;
+}
+
 /** Limits on what sockets may make the server hold; each ends in an answer the SDK reports where it can. */
 export interface SocketLimits {
   /** Frames one message may be split into, for clients and for the owner. */
@@ -151,6 +157,8 @@ class Connection implements ListenOwner {
   private expiry: NodeJS.Timeout | null = null;
   closed = false;
   refusedListens = 0;
+  /** The long-poll session this socket takes over, if it does. */
+  takesOver: string | null = null;
   /** Writes to run when the socket closes (the owner's only). */
   leftBehind: DisconnectQueue | null = null;
 
@@ -287,7 +295,10 @@ class Connection implements ListenOwner {
     const { t, d } = message as { t?: unknown; d?: unknown };
     if (!d || typeof d !== 'object') throw new ProtocolError('a message without a body');
     if (t === 'c') {
-      if ((d as { t?: unknown }).t === 'p') this.send('{"t":"c","d":{"t":"o","d":{}}}');
+      const control = (d as { t?: unknown }).t;
+      if (control === 'p') this.send('{"t":"c","d":{"t":"o","d":{}}}');
+      // The SDK found this socket healthy: its long poll can go.
+      if (control === 'a' && this.takesOver) this.server.handOver?.end(this.takesOver);
       return;
     }
     if (t !== 'd') throw new ProtocolError(`unknown message layer ${JSON.stringify(t)}`);
@@ -445,8 +456,13 @@ export class RealtimeServer {
     setTimeout(() => ws.terminate(), 2000).unref();
   }
 
+  /** Long-poll sessions that sockets take over. */
+  handOver: HandOver | null = null;
+
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const ns = new URLSearchParams((req.url ?? '').split('?')[1] ?? '').get('ns');
+    const params = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+    const ns = params.get('ns');
+    const session = params.get('s');
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const remote = req.socket.remoteAddress ?? '';
       const connection = new Connection(
@@ -520,6 +536,11 @@ export class RealtimeServer {
           d: { t: 'h', d: { ts: this.options.now(), v: '5', h: host, s: connection.id } },
         }),
       );
+      if (this.handOver?.has(session)) {
+        // The SDK checks a socket that takes over a long poll with pings after this.
+        connection.takesOver = session;
+        connection.send('{"t":"c","d":{"t":"a","d":{}}}');
+      }
     });
   }
 
