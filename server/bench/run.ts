@@ -7,6 +7,7 @@
 // Every state is built through the backend's own store by its own functions. Loops are
 // bounded; it prints figures and never fails on time.
 import type { Worker } from 'node:worker_threads';
+import { crowdSection } from './crowd';
 import { Child, ms, now, pause, percentile, ratio, reply, tsWorker } from './lib';
 
 const CLIENT_WORKERS = 4;
@@ -31,6 +32,10 @@ class ClientSet {
 
   static async start(server: Child, clients: number): Promise<ClientSet> {
     server.set('o/bench', 0);
+    // One account per client, as one account may hold only a few sockets.
+    const tokens = server.info.idToken
+      ? await server.request<string[]>('tokens', { count: clients })
+      : null;
     const per = Math.ceil(clients / CLIENT_WORKERS);
     const workers: Worker[] = [];
     const set = new ClientSet(server, clients, workers);
@@ -41,6 +46,7 @@ class ClientSet {
         count,
         port: server.info.port,
         idToken: server.info.idToken ?? 'bench',
+        idTokens: tokens?.slice(w * per, w * per + count) ?? null,
         offset: w * per,
       });
       worker.on('error', (error) => {
@@ -397,6 +403,7 @@ async function main(): Promise<void> {
   console.log('Local backend benchmark (loopback; every server runs in its own process)');
   if (!only || only === 'fanout') await fanOutSection();
   if (!only || only === 'calls') await callsSection();
+  if (!only || only === 'crowd') await crowdSection();
 }
 
 main().then(

@@ -920,9 +920,18 @@ export class RealtimeServer {
     if (above) {
       result = applyQuery(childAt(above.after, group.keys, above.keys.length), group.query!);
     } else {
-      const key = `${group.path}|${stableKey(group.query)}`;
-      if (!reads.has(key)) reads.set(key, this.options.store.query(group.keys, group.query));
-      result = reads.get(key)!;
+      const query = group.query!;
+      if (query.limit?.fromRight && !query.start && !query.end) {
+        // The store finds the last children without reading the whole location.
+        const key = `${group.path}|${stableKey(query)}`;
+        if (!reads.has(key)) reads.set(key, this.options.store.query(group.keys, query));
+        result = reads.get(key)!;
+      } else {
+        // Other queries on one location share one read of it.
+        const key = `${group.path}|`;
+        if (!reads.has(key)) reads.set(key, this.options.store.read(group.keys));
+        result = applyQuery(reads.get(key)!, query);
+      }
     }
     const json = JSON.stringify(result);
     const same = new Map<Wire | undefined, boolean>();
