@@ -205,6 +205,57 @@ describe('priorities', () => {
   });
 });
 
+describe('keys named like object members', () => {
+  // The SDK itself cannot carry "__proto__" or "hasOwnProperty"; those go below it.
+  it.each(['constructor', 'toString', 'valueOf', 'isPrototypeOf', 'toLocaleString'])(
+    'stores, serves and hashes a child named %s',
+    async (key) => {
+      const path = place();
+      await set(ref(owner.db, path), { [key]: { n: 1 }, plain: 2 });
+      expect(await served(path)).toEqual(JSON.parse(`{"${key}":{"n":1},"plain":2}`));
+      expect(await served(`${path}/${key}/n`)).toBe(1);
+      // Absent, such a child is nothing, not Object's member.
+      expect(await served(`${path}/plain/${key}`)).toBeNull();
+      const seen: unknown[] = [];
+      const stop = onValue(ref(owner.db, path), (snapshot) => seen.push(snapshot.val()));
+      await expect.poll(() => seen.length).toBe(1);
+      let runs = 0;
+      await runTransaction(ref(owner.db, `${path}/${key}/n`), (n) => {
+        runs++;
+        return ((n as number | null) ?? 0) + 1;
+      });
+      stop();
+      expect(runs).toBe(1);
+      expect(admin().get(`${path}/${key}/n`)).toBe(2);
+    },
+  );
+
+  it('keeps __proto__ and hasOwnProperty as plain keys, below the SDK', async () => {
+    const raw = await openRaw(backend.server.port);
+    try {
+      expect(await raw.request(1, 'gauth', { cred: 'owner' })).toMatchObject({ s: 'ok' });
+      const value = JSON.parse('{"__proto__":{"n":1},"hasOwnProperty":2,"constructor":3}');
+      expect(await raw.request(2, 'p', { p: '/q/members', d: value })).toEqual({ s: 'ok', d: '' });
+      expect(await raw.request(3, 'g', { p: '/q/members', q: {} })).toEqual({ s: 'ok', d: value });
+      expect(await raw.request(4, 'g', { p: '/q/members/__proto__/n', q: {} })).toEqual({
+        s: 'ok',
+        d: 1,
+      });
+      expect(await raw.request(5, 'g', { p: '/q/members/n/toString', q: {} })).toEqual({
+        s: 'ok',
+        d: null,
+      });
+      expect(Object.keys(admin().get('q/members') as object).sort()).toEqual([
+        '__proto__',
+        'constructor',
+        'hasOwnProperty',
+      ]);
+    } finally {
+      raw.ws.close();
+    }
+  });
+});
+
 describe('server values', () => {
   const WEEK = 7 * 86_400_000;
 
