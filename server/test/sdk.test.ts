@@ -27,6 +27,7 @@ import {
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectClient, startBackend, type Client, type TestBackend } from './support/backend';
+import { adminSdk } from './support/adminSdk';
 import { openRaw, type Raw } from './support/raw';
 
 let backend: TestBackend;
@@ -532,5 +533,37 @@ describe('limits that end in an answer', () => {
     await set(ref(tightOwner.db, 'q/through'), 't'.repeat(7 * FRAME));
     expect((tight.server.admin.get('q/through') as string).length).toBe(7 * FRAME);
     parked.forEach((raw) => raw.ws.terminate());
+  });
+});
+
+describe('the same through the Admin SDK', () => {
+  it('keeps priorities, orders by them, runs a transaction keeping one, and leaves writes behind', async () => {
+    const sdk = adminSdk(backend.server);
+    try {
+      const path = place();
+      const db = sdk.database;
+      await db.ref(path).set({ a: 1, b: 2, c: 3 });
+      await db.ref(`${path}/c`).setPriority(1, () => undefined);
+      await db.ref(`${path}/a`).setWithPriority(10, 'z');
+      expect((await db.ref(path).once('value')).exportVal()).toEqual({
+        a: { '.value': 10, '.priority': 'z' },
+        b: 2,
+        c: { '.value': 3, '.priority': 1 },
+      });
+      const ordered: string[] = [];
+      (await db.ref(path).orderByPriority().limitToFirst(2).once('value')).forEach((child) => {
+        ordered.push(child.key!);
+        return false;
+      });
+      expect(ordered).toEqual(['b', 'c']);
+      const result = await db.ref(`${path}/a`).transaction((n: number | null) => (n ?? 0) + 1);
+      expect(result.committed).toBe(true);
+      expect(await served(`${path}/a`)).toEqual({ '.value': 11, '.priority': 'z' });
+      await db.ref(`${path}/left`).onDisconnect().set('behind');
+      db.goOffline();
+      await expect.poll(() => admin().get(`${path}/left`)).toBe('behind');
+    } finally {
+      await sdk.close();
+    }
   });
 });
