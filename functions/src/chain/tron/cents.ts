@@ -9,6 +9,7 @@ export function centsOf(amount: bigint, precision: number): number {
   if (amount <= 0n) return 0;
   const cents =
     precision >= 2 ? amount / 10n ** BigInt(precision - 2) : amount * 10n ** BigInt(2 - precision);
-  if (cents > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error('The amount is too large to credit.');
+  if (cents > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new Error('The amount is too large to credit.');
   return Number(cents);
 }

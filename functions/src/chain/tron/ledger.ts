@@ -76,7 +76,8 @@ function assetBook(node: TronNode, ids: Readonly<Record<string, string>>) {
 export function createTronLedger(options: TronLedgerOptions): ChainLedger {
   const key = watchOnlyKey(options.xpub);
   for (const [token, id] of Object.entries(options.assets)) {
-    if (!/^\d{1,19}$/.test(id)) throw new Error(`The asset id of ${token} is not a TRC-10 id: ${id}`);
+    if (!/^\d{1,19}$/.test(id))
+      throw new Error(`The asset id of ${token} is not a TRC-10 id: ${id}`);
   }
   const node = tronNode({
     url: options.nodeUrl,

@@ -56,7 +56,8 @@ export function tronNode(options: TronNodeOptions): TronNode {
           : `The TRON node could not be reached for ${path}.`,
       );
     }
-    if (!response.ok) throw new TronNodeError(`The TRON node answered ${path} with ${response.status}.`);
+    if (!response.ok)
+      throw new TronNodeError(`The TRON node answered ${path} with ${response.status}.`);
     try {
       return parseNodeJson(text);
     } catch {
@@ -67,7 +68,8 @@ export function tronNode(options: TronNodeOptions): TronNode {
   return {
     get: (path, query = {}) => {
       const params = new URLSearchParams();
-      for (const [name, value] of Object.entries(query)) if (value !== undefined) params.set(name, value);
+      for (const [name, value] of Object.entries(query))
+        if (value !== undefined) params.set(name, value);
       const search = params.toString();
       return request(search ? `${path}?${search}` : path, { method: 'GET' });
     },

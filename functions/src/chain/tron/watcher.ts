@@ -73,7 +73,8 @@ function transferOf(
   if (to !== address || from === null || amount === null) return null;
   const base = { hash: tx.txID.toLowerCase(), chain: 'tron' as const, from, to, time };
   if (contract.type === 'TransferContract') return { ...base, token: 'TRX', cents: 0 };
-  if (contract.type !== 'TransferAssetContract' || typeof value.asset_name !== 'string') return null;
+  if (contract.type !== 'TransferAssetContract' || typeof value.asset_name !== 'string')
+    return null;
   const id = assetIdOf(value.asset_name);
   const asset = assets.get(id);
   // Other assets are listed, so the cursor moves past them, but are worth nothing here.

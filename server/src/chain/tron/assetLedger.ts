@@ -109,7 +109,9 @@ export class TronAssetLedger {
 
   private setMeta(key: string, value: string | number): void {
     this.db
-      .prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      )
       .run(key, String(value));
   }
 
@@ -155,9 +157,10 @@ export class TronAssetLedger {
 
   asset(id: string): (LocalAsset & { owner: string; supply: bigint }) | null {
     const row = this.db
-      .prepare<[string], { id: string; token: string; precision: number; owner: string; supply: string }>(
-        'SELECT id, token, precision, owner, supply FROM assets WHERE id = ?',
-      )
+      .prepare<
+        [string],
+        { id: string; token: string; precision: number; owner: string; supply: string }
+      >('SELECT id, token, precision, owner, supply FROM assets WHERE id = ?')
       .get(id);
     return row ? { ...row, supply: BigInt(row.supply) } : null;
   }
@@ -181,15 +184,26 @@ export class TronAssetLedger {
   }
 
   /** Checks a signed transfer as a node would and, when it holds, puts it in a new block. */
-  broadcast(tx: { readonly raw_data_hex?: unknown; readonly signature?: unknown }): BroadcastAnswer {
-    if (typeof tx.raw_data_hex !== 'string') return refusal('OTHER_ERROR', 'raw_data_hex is missing');
+  broadcast(tx: {
+    readonly raw_data_hex?: unknown;
+    readonly signature?: unknown;
+  }): BroadcastAnswer {
+    if (typeof tx.raw_data_hex !== 'string')
+      return refusal('OTHER_ERROR', 'raw_data_hex is missing');
     const transfer = decodeTransfer(tx.raw_data_hex);
     if (!transfer) {
-      return refusal('CONTRACT_VALIDATE_ERROR', 'Only signed TRC-10 asset transfers are accepted here');
+      return refusal(
+        'CONTRACT_VALIDATE_ERROR',
+        'Only signed TRC-10 asset transfers are accepted here',
+      );
     }
     const { txId } = transfer;
     if (!signedBy(txId, tx.signature, transfer.owner)) {
-      return refusal('SIGERROR', 'validate signature error: the signature is not the sender’s', txId);
+      return refusal(
+        'SIGERROR',
+        'validate signature error: the signature is not the sender’s',
+        txId,
+      );
     }
     const now = this.now();
     if (transfer.expiration <= now || transfer.expiration > now + MAX_EXPIRATION_MS) {
@@ -202,7 +216,8 @@ export class TronAssetLedger {
       if (!this.asset(transfer.assetId)) {
         return refusal('CONTRACT_VALIDATE_ERROR', 'No asset!', txId);
       }
-      if (transfer.amount <= 0n) return refusal('CONTRACT_VALIDATE_ERROR', 'Amount must be greater than 0.', txId);
+      if (transfer.amount <= 0n)
+        return refusal('CONTRACT_VALIDATE_ERROR', 'Amount must be greater than 0.', txId);
       if (transfer.owner === transfer.to) {
         return refusal('CONTRACT_VALIDATE_ERROR', 'Cannot transfer asset to yourself.', txId);
       }
@@ -249,7 +264,9 @@ export class TronAssetLedger {
   }
 
   transaction(txId: string): StoredTransaction | null {
-    const row = this.db.prepare<[string], TxRow>('SELECT * FROM txs WHERE id = ?').get(txId.toLowerCase());
+    const row = this.db
+      .prepare<[string], TxRow>('SELECT * FROM txs WHERE id = ?')
+      .get(txId.toLowerCase());
     return row ? this.stored(row) : null;
   }
 
@@ -261,7 +278,12 @@ export class TronAssetLedger {
         : query.onlyFrom && !query.onlyTo
           ? 'owner = @address'
           : '(recipient = @address OR owner = @address)';
-    const cursor = query.afterSeq === undefined ? '' : query.descending ? 'AND seq < @after' : 'AND seq > @after';
+    const cursor =
+      query.afterSeq === undefined
+        ? ''
+        : query.descending
+          ? 'AND seq < @after'
+          : 'AND seq > @after';
     const rows = this.db
       .prepare<Record<string, string | number>, TxRow>(
         `SELECT * FROM txs WHERE ${sides} AND time >= @min AND time <= @max AND block <= @solid ${cursor}
@@ -275,7 +297,10 @@ export class TronAssetLedger {
         after: query.afterSeq ?? 0,
         limit: query.limit + 1,
       });
-    return { transactions: rows.slice(0, query.limit).map((row) => this.stored(row)), more: rows.length > query.limit };
+    return {
+      transactions: rows.slice(0, query.limit).map((row) => this.stored(row)),
+      more: rows.length > query.limit,
+    };
   }
 
   private stored(row: TxRow): StoredTransaction {

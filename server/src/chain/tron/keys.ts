@@ -24,7 +24,8 @@ export interface TronKeys {
 
 function bytesOf(secret: string, file: string): Uint8Array {
   const bytes = Buffer.from(secret, 'base64url');
-  if (bytes.length !== 32) throw new Error(`${file} in the data folder is not a key; delete it to make a new one.`);
+  if (bytes.length !== 32)
+    throw new Error(`${file} in the data folder is not a key; delete it to make a new one.`);
   return bytes;
 }
 

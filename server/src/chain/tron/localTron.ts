@@ -38,7 +38,11 @@ export interface LocalTron {
   readonly assetIds: Readonly<Record<string, string>>;
   readonly route: ReturnType<typeof createTronRoute>;
   /** Signs a transfer from the faucet and submits it to the ledger as the node would. */
-  deposit(to: string, amount: string, token: string): BroadcastAnswer & { readonly amount?: string };
+  deposit(
+    to: string,
+    amount: string,
+    token: string,
+  ): BroadcastAnswer & { readonly amount?: string };
   /** What `npm run admin -- chain` shows, given where the node endpoints answer. */
   describe(nodeUrl: string): Record<string, unknown>;
   close(): void;
@@ -62,10 +66,19 @@ export function openLocalTron(dataDir: string, now: () => number = Date.now): Lo
       if (!isTronAddress(to)) throw new DepositRefused(`Not a TRON address: ${to}`);
       const asset = byToken.get(token);
       if (!asset) {
-        throw new DepositRefused(`${token} is not a TRON asset here; use ${[...byToken.keys()].join(' or ')}.`);
+        throw new DepositRefused(
+          `${token} is not a TRON asset here; use ${[...byToken.keys()].join(' or ')}.`,
+        );
       }
       const units = baseUnitsOf(amount, asset.precision);
-      const unsigned = buildTransfer(keys.faucet.address, to, asset.id, units, ledger.head(), now());
+      const unsigned = buildTransfer(
+        keys.faucet.address,
+        to,
+        asset.id,
+        units,
+        ledger.head(),
+        now(),
+      );
       const answer = ledger.broadcast(signTransaction(unsigned, keys.faucet));
       if ('code' in answer) {
         throw new DepositRefused(
@@ -78,7 +91,10 @@ export function openLocalTron(dataDir: string, now: () => number = Date.now): Lo
       node: nodeUrl,
       faucet: keys.faucet.address,
       assets: Object.fromEntries(
-        LOCAL_ASSETS.map((a) => [a.token, { id: a.id, precision: a.precision, standard: 'TRC-10' }]),
+        LOCAL_ASSETS.map((a) => [
+          a.token,
+          { id: a.id, precision: a.precision, standard: 'TRC-10' },
+        ]),
       ),
     }),
     close: () => ledger.close(),

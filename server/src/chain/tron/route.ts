@@ -40,7 +40,12 @@ function listed(tx: StoredTransaction) {
           parameter: {
             ...tx.raw.contract[0].parameter,
             // TronGrid lists TRC-10 asset names as the id in text.
-            value: { ...value, asset_name: tx.assetId, owner_address: value.owner_address.toLowerCase(), to_address: value.to_address.toLowerCase() },
+            value: {
+              ...value,
+              asset_name: tx.assetId,
+              owner_address: value.owner_address.toLowerCase(),
+              to_address: value.to_address.toLowerCase(),
+            },
           },
         },
       ],
@@ -59,7 +64,8 @@ function numberParam(params: URLSearchParams, names: readonly string[], fallback
     const text = params.get(name);
     if (text === null) continue;
     const value = Number(text);
-    if (!Number.isSafeInteger(value) || value < 0) throw new HttpError(400, `${name} is not a whole number.`);
+    if (!Number.isSafeInteger(value) || value < 0)
+      throw new HttpError(400, `${name} is not a whole number.`);
     return value;
   }
   return fallback;
@@ -81,8 +87,10 @@ export function createTronRoute(ledger: TronAssetLedger, now: () => number = Dat
     if (flag(params, 'only_confirmed') && flag(params, 'only_unconfirmed')) {
       throw new HttpError(400, 'only_confirmed and only_unconfirmed exclude each other.');
     }
-    if (flag(params, 'only_unconfirmed')) throw new HttpError(400, 'Unconfirmed listings are not kept here.');
-    const limit = Math.min(numberParam(params, ['limit'], DEFAULT_LIMIT), MAX_LIMIT) || DEFAULT_LIMIT;
+    if (flag(params, 'only_unconfirmed'))
+      throw new HttpError(400, 'Unconfirmed listings are not kept here.');
+    const limit =
+      Math.min(numberParam(params, ['limit'], DEFAULT_LIMIT), MAX_LIMIT) || DEFAULT_LIMIT;
     const orderBy = params.get('order_by') ?? params.get('orderBy') ?? 'block_timestamp,desc';
     if (!/^(block_timestamp|block_number),(asc|desc)$/.test(orderBy)) {
       throw new HttpError(400, `order_by ${orderBy} is not supported.`);
@@ -93,8 +101,16 @@ export function createTronRoute(ledger: TronAssetLedger, now: () => number = Dat
       onlyConfirmed: flag(params, 'only_confirmed'),
       onlyTo: flag(params, 'only_to'),
       onlyFrom: flag(params, 'only_from'),
-      minTimestamp: numberParam(params, ['min_timestamp', 'min_block_timestamp', 'minTimestamp'], 0),
-      maxTimestamp: numberParam(params, ['max_timestamp', 'max_block_timestamp', 'maxTimestamp'], Number.MAX_SAFE_INTEGER),
+      minTimestamp: numberParam(
+        params,
+        ['min_timestamp', 'min_block_timestamp', 'minTimestamp'],
+        0,
+      ),
+      maxTimestamp: numberParam(
+        params,
+        ['max_timestamp', 'max_block_timestamp', 'maxTimestamp'],
+        Number.MAX_SAFE_INTEGER,
+      ),
       descending: orderBy.endsWith(',desc'),
       limit,
       afterSeq: fingerprint ? seqOf(fingerprint) : undefined,
@@ -185,7 +201,8 @@ export function createTronRoute(ledger: TronAssetLedger, now: () => number = Dat
       }
       const post = Object.hasOwn(posts, path) ? posts[path] : undefined;
       if (!post) throw new HttpError(404, `No endpoint ${path} on this node.`);
-      if (req.method !== 'POST' && !path.endsWith('/getnowblock')) throw new HttpError(405, 'Use POST.');
+      if (req.method !== 'POST' && !path.endsWith('/getnowblock'))
+        throw new HttpError(405, 'Use POST.');
       const body = req.method === 'POST' ? await readJson(req) : {};
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new HttpError(400, 'The request body is not a JSON object.');
