@@ -44,10 +44,7 @@ export function depositFunctions(env: Env): Record<string, Handler> {
     const listed = await chain.transfersInto(kind.chain, address, cursor || undefined);
     const usable = listed.filter(
       (t: ChainTransfer) =>
-        t.to === address &&
-        kind.tokens.includes(t.token) &&
-        isKey(t.hash) &&
-        creditable(t.cents),
+        t.to === address && kind.tokens.includes(t.token) && isKey(t.hash) && creditable(t.cents),
     );
     return commit(
       env,

@@ -236,7 +236,8 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
         const token = typeof named.token === 'string' ? named.token.toUpperCase() : undefined;
         const from = typeof named.from === 'string' ? named.from : undefined;
         if (deps.tron && isTronAddress(to)) {
-          if (from) throw new UsageError('TRON deposits come from the local faucet; leave out --from.');
+          if (from)
+            throw new UsageError('TRON deposits come from the local faucet; leave out --from.');
           return tronDeposit(deps.tron.local, deps.db, to, amount, token);
         }
         try {
@@ -249,10 +250,15 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
         }
       },
     ),
-    command('chain', 'chain', 'the local chains: node addresses, assets and faucets, as JSON', async (args) => {
-      if (args.length > 0) throw new UsageError('No arguments.');
-      return deps.tron ? { tron: tronChainInfo(deps.tron.local, deps.tron.nodeUrl()) } : {};
-    }),
+    command(
+      'chain',
+      'chain',
+      'the local chains: node addresses, assets and faucets, as JSON',
+      async (args) => {
+        if (args.length > 0) throw new UsageError('No arguments.');
+        return deps.tron ? { tron: tronChainInfo(deps.tron.local, deps.tron.nodeUrl()) } : {};
+      },
+    ),
   ];
 
   return {
