@@ -18,6 +18,7 @@ import {
 import { SqliteChainLedger } from './chain/ledger';
 import { tronChainInfo, tronDeposit } from './chain/tron/admin';
 import type { LocalTron } from './chain/tron/localTron';
+import { forgetMadeUpTronAddresses } from './chain/tron/migrate';
 import type { Clock } from './clock';
 
 export interface AdminCommand {
@@ -264,7 +265,10 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   return {
     handlers: functions.handlers,
     adminCommands,
-    start: () => functions.recover(),
+    start: async () => {
+      if (deps.tron) await forgetMadeUpTronAddresses(deps.dataDir, deps.db);
+      await functions.recover();
+    },
     close: async () => chain.close(),
   };
 }
