@@ -229,7 +229,7 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     command(
       'deposit',
       'deposit <address> <amount> [--token ZORV|KIV|KIVG] [--from <address>]',
-      'record a transfer arriving on the local chain (ZORV to Solana addresses; KIV, or KIVG, to TRON ones)',
+      'send to a local chain: ZORV to a Solana address; KIV or KIVG to a TRON one, signed by the local faucet',
       async (args) => {
         const { positional, named } = parse(args, { token: 'value', from: 'value' });
         const [to, amount, ...rest] = positional;
