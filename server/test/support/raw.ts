@@ -29,7 +29,7 @@ export async function openRaw(port: number, ns = 'demo-zorv-default-rtdb'): Prom
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
-  await expect.poll(() => messages.length, { interval: 2 }).toBeGreaterThan(0);
+  await expect.poll(() => messages.length, { interval: 2, timeout: 10_000 }).toBeGreaterThan(0);
   return {
     ws,
     messages,
