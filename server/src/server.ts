@@ -18,6 +18,7 @@ import { TRON_MOUNT } from './chain/tron/route';
 import { openDataFolder, StartupError } from './dataFolder';
 import { formatOffset, OffsetClock, parseDuration } from './clock';
 import { treePort } from './database/port';
+import { LongPollGate } from './database/longPoll';
 import { RealtimeServer, type SocketLimits } from './database/realtime';
 import { TreeStore } from './database/tree';
 import { createFunctionHost, type AdminCommand } from './functionHost';
@@ -120,9 +121,9 @@ function parseJsonArg(text: string | undefined): unknown {
   }
 }
 
-function openStore(file: string, log: (line: string) => void): TreeStore {
+function openStore(file: string, log: (line: string) => void, clock: OffsetClock): TreeStore {
   try {
-    return new TreeStore(file, log);
+    return new TreeStore(file, log, () => clock.now());
   } catch (error) {
     throw new StartupError(
       `Cannot open the database ${file} (${error instanceof Error ? error.message : String(error)}): fix its permissions, move it away to start afresh, or set DATA_DIR to another folder.`,
@@ -177,7 +178,7 @@ async function startServer(
   const projectId = options.projectId ?? 'demo-zorv';
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
 
-  const store = openStore(join(options.dataDir, 'tree.sqlite'), log);
+  const store = openStore(join(options.dataDir, 'tree.sqlite'), log, clock);
   opened.push(() => store.close());
   const storedOffset = Number(store.getMeta(CLOCK_KEY) ?? 'NaN');
   if (Number.isFinite(storedOffset)) clock.setOffset(storedOffset);
@@ -326,6 +327,13 @@ async function startServer(
       return { ok: true, uid: account.uid, claims: check.claims as never };
     },
   });
+  const longPoll = new LongPollGate({
+    namespace: namespaceOf(projectId),
+    now: () => clock.now(),
+    log,
+  });
+  realtime.handOver = longPoll;
+  opened.push(() => longPoll.close());
 
   const routes = {
     admin: createAdminRoute(adminToken, commands, log),
@@ -361,11 +369,15 @@ async function startServer(
     if (routes.market(req, res, url)) return;
     if (await tron.route(req, res, url)) return;
     if (servePages(req, res, url)) return;
+    if (pathname === '/.lp' && req.method === 'GET') {
+      longPoll.handle(req, res, url);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
       return;
     }
-    serveStatic(staticDir, req, res);
+    void serveStatic(staticDir, req, res);
   };
 
   opened.push(() => host.close());
@@ -448,6 +460,7 @@ async function startServer(
     close: () =>
       (closing ??= (async () => {
         realtime.close();
+        longPoll.close();
         await new Promise<void>((resolvePromise) => {
           http.closeAllConnections();
           http.close(() => resolvePromise());
