@@ -9,6 +9,7 @@ import {
   type FailReason,
   type FunctionsConfig,
   type Handler,
+  type Operator,
   type PremiumKind,
   type TreePort,
 } from '@zorv/functions';
@@ -38,6 +39,7 @@ export interface FunctionHostDeps {
 export interface FunctionHost {
   readonly handlers: Readonly<Record<string, Handler>>;
   readonly adminCommands: readonly AdminCommand[];
+  readonly operator: Operator;
   /** Runs once after the store opened, before the port accepts calls. */
   start(): Promise<void>;
   close(): Promise<void>;
@@ -228,6 +230,7 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   return {
     handlers: functions.handlers,
     adminCommands,
+    operator,
     start: () => functions.recover(),
     close: async () => chain.close(),
   };

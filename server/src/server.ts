@@ -76,8 +76,8 @@ export interface Admin {
   resetClock(): void;
   accounts(): Account[];
   findAccount(emailOrUid: string): Account | null;
-  disable(emailOrUid: string): Account;
-  enable(emailOrUid: string): Account;
+  disable(emailOrUid: string): Promise<Account>;
+  enable(emailOrUid: string): Promise<Account>;
   setPrice(usd: number): void;
   /** Signs a provider identity in without HTTP (tests, benchmarks). */
   signIn(profile: SignInProfile): SignedIn;
@@ -203,10 +203,17 @@ async function startServer(
 
   const functionsPort = treePort(store);
 
-  // Calls and sign-ins check the flag themselves; open sockets are told here.
-  const disable = (emailOrUid: string): Account => {
+  // Calls and sign-ins check the flag themselves; open sockets are told here. The mark the
+  // hosted functions read is kept too, so the same data behaves the same on both.
+  const disable = async (emailOrUid: string): Promise<Account> => {
     const account = accounts.setDisabled(findAccount(emailOrUid).uid, true);
     realtime.revokeAccount(account.uid);
+    await host.operator.markDisabled(account.uid.slice(0, 10), true);
+    return account;
+  };
+  const enable = async (emailOrUid: string): Promise<Account> => {
+    const account = accounts.setDisabled(findAccount(emailOrUid).uid, false);
+    await host.operator.markDisabled(account.uid.slice(0, 10), false);
     return account;
   };
 
@@ -278,7 +285,7 @@ async function startServer(
       },
       {
         name: 'enable',
-        run: async ([who]) => accounts.setDisabled(findAccount(who ?? '').uid, false),
+        run: async ([who]) => enable(who ?? ''),
       },
       {
         name: 'price',
@@ -402,7 +409,7 @@ async function startServer(
     accounts: () => accounts.list(),
     findAccount: (emailOrUid) => accounts.find(emailOrUid),
     disable: (emailOrUid) => disable(emailOrUid),
-    enable: (emailOrUid) => accounts.setDisabled(findAccount(emailOrUid).uid, false),
+    enable: (emailOrUid) => enable(emailOrUid),
     setPrice: (usd) => market.setBasePrice(usd),
     signIn: ({ email, name, sub, provider }) => {
       const profile: ProviderProfile = { sub: sub ?? email, email, name: name ?? '', picture: '' };
