@@ -6,7 +6,7 @@ import { getDatabase } from 'firebase-admin/database';
 import type { TreePort } from '../port';
 import { adminTree } from './adminTree';
 import { createCloudFunctions } from './cloud';
-import { exchangePrice, hostedConfig } from './settings';
+import { exchangePrice, hostedConfig, hostedRuntime } from './settings';
 import { unsetChain } from './unsetChain';
 
 let port: TreePort | null = null;
@@ -30,13 +30,17 @@ export const {
   cpf,
   gt,
   recoverEffects,
-} = createCloudFunctions({
-  db: {
-    get: (path) => tree().get(path),
-    transaction: (path, update) => tree().transaction(path, update),
-    update: (values) => tree().update(values),
+} = createCloudFunctions(
+  {
+    db: {
+      get: (path) => tree().get(path),
+      transaction: (path, update) => tree().transaction(path, update),
+      update: (values) => tree().update(values),
+    },
+    chain: unsetChain,
+    config: hostedConfig(process.env),
+    price: exchangePrice(process.env),
   },
-  chain: unsetChain,
-  config: hostedConfig(process.env),
-  price: exchangePrice(process.env),
-});
+  Date.now,
+  hostedRuntime(process.env),
+);
