@@ -20,6 +20,8 @@ export interface Settings {
   /** Scheme, host and port of the local backend. */
   readonly localBackendUrl: string;
   readonly firebase: FirebaseWebConfig;
+  /** The reCAPTCHA v3 site key App Check uses in a hosted browser build (phones attest natively). */
+  readonly appCheckSiteKey: string;
   readonly functionsRegion: string;
   readonly privacyPolicyAddress: string;
   readonly updateAddress: string;
@@ -110,6 +112,7 @@ export function buildSettings(env: Env): Settings {
       appId: pick(env, 'FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
       messagingSenderId: pick(env, 'FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
     },
+    appCheckSiteKey: pick(env, 'APP_CHECK_SITE_KEY', ''),
     functionsRegion: pick(env, 'FUNCTIONS_REGION', 'us-central1'),
     privacyPolicyAddress: pick(env, 'PRIVACY_POLICY_ADDRESS', `${site}/privacy`),
     updateAddress: pick(env, 'UPDATE_ADDRESS', `${site}/download`),

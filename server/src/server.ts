@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Handler, Json, TreePort } from '@zorv/functions';
 import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands';
+import { AppCheckTokens, createAppCheckRoute } from './appCheck';
 import { createAdminRoute } from './admin/routes';
 import { AccountService, PROVIDERS, type Account, type ProviderProfile } from './auth/accounts';
 import { createAuthRoutes } from './auth/routes';
@@ -42,6 +43,11 @@ export interface ServerOptions {
   readonly acceptOwnerCredential?: boolean;
   /** Where problems are reported, one line each; stderr by default. */
   readonly log?: (line: string) => void;
+  /**
+   * Refuse callable calls without an App Check token from the debug provider's exchange
+   * (off unless asked for, as the app's local build sends one anyway).
+   */
+  readonly enforceAppCheck?: boolean;
   /** Tighter socket limits (tests); the defaults suit the app. */
   readonly socketLimits?: Partial<SocketLimits>;
 }
@@ -181,10 +187,9 @@ async function startServer(
   if (Number.isFinite(storedOffset)) clock.setOffset(storedOffset);
   const stopPersistingClock = clock.onChange((offset) => store.setMeta(CLOCK_KEY, String(offset)));
 
-  const signer = new TokenSigner(
-    Buffer.from(loadSecret(options.dataDir, TOKEN_SECRET_FILE)),
-    projectId,
-  );
+  const tokenSecret = Buffer.from(loadSecret(options.dataDir, TOKEN_SECRET_FILE));
+  const signer = new TokenSigner(tokenSecret, projectId);
+  const appCheck = new AppCheckTokens(tokenSecret, projectId);
   // Account times are real times, like the ID tokens; only the business clock moves.
   const accounts = new AccountService(store.sqlite, signer, Date.now);
   const adminToken = loadSecret(options.dataDir, ADMIN_TOKEN_FILE);
@@ -330,12 +335,17 @@ async function startServer(
   const routes = {
     admin: createAdminRoute(adminToken, commands, log),
     auth: createAuthRoutes(accounts),
+    appCheck: createAppCheckRoute(appCheck, projectId),
     callable: createCallableRoute({
       projectId,
       region: REGION,
       registry,
       now: () => clock.now(),
       log,
+      appCheck: {
+        enforce: options.enforceAppCheck ?? false,
+        verify: (token) => appCheck.verify(token),
+      },
       identify: (authorization) => {
         if (!authorization) return null;
         const match = /^Bearer (.+)$/.exec(authorization);
@@ -357,6 +367,7 @@ async function startServer(
     if (await routes.admin(req, res, pathname)) return;
     if (applyCors(req, res)) return;
     if (await routes.auth(req, res, pathname)) return;
+    if (await routes.appCheck(req, res, pathname)) return;
     if (await routes.callable(req, res, pathname)) return;
     if (routes.market(req, res, url)) return;
     if (servePages(req, res, url)) return;

@@ -21,6 +21,7 @@ const MARKERS = [
   'Scanned text',
   'Platform error',
   'zorv-stand-in',
+  'zorv.appCheckDebugToken',
 ];
 
 function filesUnder(dir: string): string[] {
