@@ -14,6 +14,7 @@ const functionsWith = (env: Record<string, string>) =>
   createCloudFunctions(
     { db: new MemoryTree(), chain: new MemoryChain(), config: DEFAULT_CONFIG, log: () => {} },
     Date.now,
+    {},
     hostedRuntime(env),
   );
 

@@ -2,6 +2,7 @@
 // scheduled sweep that applies effects a failed call left queued.
 import { HttpsError as CloudError, onCall, type CallableFunction } from 'firebase-functions/https';
 import type { MemoryOption } from 'firebase-functions/options';
+import type { SecretParam } from 'firebase-functions/params';
 import { onSchedule, type ScheduleFunction } from 'firebase-functions/scheduler';
 import { createServerFunctions, type ServerFunctions } from '../index';
 import type { FunctionsDeps } from '../config';
@@ -37,6 +38,7 @@ function callable(
   handler: Handler,
   now: () => number,
   log: (message: string) => void,
+  secrets: readonly SecretParam[],
   hosting: HostedRuntime,
 ): CallableFunction<unknown, Promise<unknown>> {
   return onCall(
@@ -45,6 +47,7 @@ function callable(
       timeoutSeconds: FUNCTION_TIMEOUT_SECONDS[name],
       enforceAppCheck: hosting.enforceAppCheck,
       ...scaling(hosting.runtime[name]),
+      ...(secrets.length > 0 ? { secrets: [...secrets] } : {}),
     },
     async (request) => {
       const uid = request.auth?.uid ?? null;
@@ -61,6 +64,8 @@ function callable(
 export function createCloudFunctions(
   deps: FunctionsDeps,
   now: () => number = Date.now,
+  /** The secrets each function reads while it runs. */
+  secrets: Partial<Record<FunctionName, readonly SecretParam[]>> = {},
   hosting: HostedRuntime = hostedRuntime({}),
 ): CloudFunctions & { readonly server: ServerFunctions } {
   const log = deps.log ?? ((message: string) => console.error(message));
@@ -68,7 +73,7 @@ export function createCloudFunctions(
   const entries = FUNCTION_NAMES.map((name) => {
     const handler = server.handlers[name];
     if (!handler) throw new Error(`No handler for ${name}.`);
-    return [name, callable(name, handler, now, log, hosting)] as const;
+    return [name, callable(name, handler, now, log, secrets[name] ?? [], hosting)] as const;
   });
   return {
     ...(Object.fromEntries(entries) as Record<

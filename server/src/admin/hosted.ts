@@ -32,7 +32,7 @@ export interface HostedAccounts {
   setDisabled(uid: string, disabled: boolean): Promise<void>;
 }
 
-const LOCAL_ONLY = new Set(['deposit']);
+const LOCAL_ONLY = new Set(['deposit', 'chain']);
 
 export function authAccounts(app: App): HostedAccounts {
   const auth = getAuth(app);

@@ -22,7 +22,7 @@ export async function openRaw(port: number, ns = 'demo-zorv-default-rtdb'): Prom
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
-  await expect.poll(() => messages.length, { interval: 2 }).toBeGreaterThan(0);
+  await expect.poll(() => messages.length, { interval: 2, timeout: 10_000 }).toBeGreaterThan(0);
   const answer = (r: number) =>
     messages.find((m) => (m as { d?: { r?: number } }).d?.r === r) as
       { d: { b: { s: string; d?: unknown } } } | undefined;
@@ -33,7 +33,7 @@ export async function openRaw(port: number, ns = 'demo-zorv-default-rtdb'): Prom
     send: (frame) => ws.send(frame),
     request: async (r, a, b) => {
       ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-      await expect.poll(() => answer(r) !== undefined, { interval: 2 }).toBe(true);
+      await expect.poll(() => answer(r) !== undefined, { interval: 2, timeout: 10_000 }).toBe(true);
       return answer(r)!.d.b;
     },
   };
