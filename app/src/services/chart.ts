@@ -201,7 +201,7 @@ export function chartOptions(series: ChartSeries, now: number): ChartOptions<'li
 }
 
 /** The price line; every drawing recomputes everything from the series. */
-export function ChartKIV({ pricesList }: { pricesList: readonly number[] }) {
+function ChartKIV({ pricesList }: { pricesList: readonly number[] }) {
   const series = chartSeries(pricesList);
   return createElement(
     'div',
