@@ -4,7 +4,7 @@ import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from '
 import { Route } from 'react-router-dom';
 import { Contained } from './helpers/contained';
 import { NavigationBridge } from './helpers/navigation';
-import { OverlayHost } from './helpers/overlay';
+import { OverlayHost } from './helpers/overlayHost';
 import { recordError } from './platform/crash';
 import type { RouteName } from './routeNames';
 import { routeTable } from './routes';

@@ -1,5 +1,6 @@
 // The app's own version and closing the app.
 import { App } from '@capacitor/app';
+import { createStore } from '../lib/store';
 import { isDevice } from './runtime';
 
 /** The version the device reports for this app (browser: the package version baked in at build). */
@@ -8,17 +9,15 @@ export async function appVersion(): Promise<string> {
   return __APP_VERSION__;
 }
 
-let closed = false;
-const closeListeners = new Set<() => void>();
+const closed = createStore(false);
 
 export function isAppClosed(): boolean {
-  return closed;
+  return closed.get();
 }
 
 /** Runs once the app is closed (the overlay controller stops showing anything). */
 export function onAppClosed(listener: () => void): () => void {
-  closeListeners.add(listener);
-  return () => closeListeners.delete(listener);
+  return closed.subscribe(listener);
 }
 
 export const CLOSED_TEXT = 'Skyfold ZORV is closed.';
@@ -28,9 +27,8 @@ export const CLOSED_TEXT = 'Skyfold ZORV is closed.';
  * refuses there), so the whole page is replaced by a plain view that only a reload leaves.
  */
 export async function exitApp(): Promise<void> {
-  if (closed) return;
-  closed = true;
-  for (const listener of [...closeListeners]) listener();
+  if (closed.get()) return;
+  closed.set(true);
   if (isDevice()) {
     try {
       await App.exitApp();

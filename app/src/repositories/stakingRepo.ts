@@ -1,5 +1,5 @@
 import { GlobalVar } from '../constants/globalVar';
-import { roundTo } from '../helpers/numberText';
+import { roundTo } from '../lib/numberText';
 import { Stake } from '../models/stake';
 import { References } from '../services/references';
 import {

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { GlobalVar } from '../constants/globalVar';
 import { Popups } from '../helpers/popups';
-import { fixed, roundHalfAway, twoDigits } from '../helpers/numberText';
+import { fixed, roundHalfAway, twoDigits } from '../lib/numberText';
 import { SESSION_MS, type Earn } from '../models/earn';
 import type { LocalNotificationsFacility } from '../platform/notifications';
 import { EarningStats } from '../views/earn/section/earningStats';

@@ -14,7 +14,7 @@ import {
 } from 'chart.js';
 import { createElement } from 'react';
 import { Line } from 'react-chartjs-2';
-import { fixed } from '../helpers/numberText';
+import { fixed } from '../lib/numberText';
 
 ChartJS.register(LinearScale, PointElement, LineElement, Filler, Tooltip);
 

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logout } from '../../src/dialogs/logout';
-import { Overlay, OverlayHost, type DialogHandle } from '../../src/helpers/overlay';
+import { Overlay, type DialogHandle } from '../../src/helpers/overlay';
+import { OverlayHost } from '../../src/helpers/overlayHost';
 import { BannerModel } from '../../src/models/bannerModel';
 import type { LinkOpener } from '../../src/platform/links';
 import type { Subscribe } from '../../src/repositories/read';

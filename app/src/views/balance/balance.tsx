@@ -1,7 +1,8 @@
 // The ZORV balance strip: follows the balance and the price.
 import { GlobalVar } from '../../constants/globalVar';
-import { fixed, regDouble, roundTo } from '../../helpers/numberText';
-import { useKivPrice, useLive } from '../../helpers/useLive';
+import { fixed, regDouble, roundTo } from '../../lib/numberText';
+import { useGlobalVar } from '../../helpers/useGlobalVar';
+import { useLive } from '../../helpers/useLive';
 import { TokenRepo } from '../../repositories/tokenRepo';
 import './balance.css';
 
@@ -19,7 +20,7 @@ export function KIVBalance() {
   const zorv =
     useLive<number>((onValue, onError) => new TokenRepo().subscribeZorv(onValue, onError), [])
       .value ?? GlobalVar.zorvAmount;
-  const price = useKivPrice();
+  const price = useGlobalVar('kivPrice');
   const amount = balanceText(zorv);
   return (
     <div className="zorv-balance" data-testid="balance-panel">

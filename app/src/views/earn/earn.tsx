@@ -8,7 +8,7 @@ import {
   useIonAlert,
   useIonModal,
 } from '@ionic/react';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Stats } from '../../models/stats';
 import {
   LocalNotificationsFacility,
@@ -51,7 +51,6 @@ async function _configureLocalTimeZone(): Promise<void> {
 
 export function Earn({ stats, circulatingSupply }: { stats: Stats; circulatingSupply: number }) {
   const [localNotifications] = useState(() => new LocalNotificationsFacility());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [presentAlert] = useIonAlert();
   const [payload, setPayload] = useState('');
   const [presentPayload, dismissPayload] = useIonModal(PayloadPage, {
@@ -113,7 +112,6 @@ export function Earn({ stats, circulatingSupply }: { stats: Stats; circulatingSu
           premiumMultiplier={stats.premiumMultiplier}
           circulatingSupply={circulatingSupply}
           premiumSessions={stats.premiumSessions}
-          onMultiplierChanged={redraw}
         />
       </div>
     </div>

@@ -4,10 +4,11 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, clipboardOutline, qrCodeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GlobalVar } from '../../constants/globalVar';
+import { useGlobalVar } from '../../helpers/useGlobalVar';
 import { Confirm } from '../../dialogs/confirm';
 import { WithdrawComplete } from '../../dialogs/withdrawComplete';
 import { Announcer } from '../../helpers/announcer';
-import { doubleText, fixed, intText, reg } from '../../helpers/numberText';
+import { doubleText, fixed, intText, reg } from '../../lib/numberText';
 import { readText } from '../../platform/clipboard';
 import { recordError } from '../../platform/crash';
 import { QrPlatformError, SCAN_CANCELLED, scanBarcode } from '../../platform/qrScanner';
@@ -63,6 +64,7 @@ export function Withdraw() {
 
 /** `_WithdrawState`: the two fields and the services, for one opening of the drawer. */
 function WithdrawScreen({ onClose }: { onClose: () => void }) {
+  const minWithdraw = useGlobalVar('minWithdraw');
   const [linkService] = useState(() => new LinkService());
   const [withdrawService] = useState(() => new WithdrawService());
   const [address, setAddressState] = useState('');
@@ -171,7 +173,7 @@ function WithdrawScreen({ onClose }: { onClose: () => void }) {
             <img src="/assets/images/coin_front.png" alt="" width={24} height={24} />
           </span>
           <span className="zorv-withdraw-card-lines">
-            <span>{intText(GlobalVar.minWithdraw)} ZORV</span>
+            <span>{intText(minWithdraw)} ZORV</span>
             <span className="zorv-withdraw-card-small">Minimum</span>
           </span>
         </div>
@@ -214,7 +216,7 @@ function WithdrawScreen({ onClose }: { onClose: () => void }) {
           inputMode="decimal"
           aria-label="Amount"
           autoComplete="off"
-          placeholder={`Enter Amount: (Min: ${reg(GlobalVar.minWithdraw)} ZORV)`}
+          placeholder={`Enter Amount: (Min: ${reg(minWithdraw)} ZORV)`}
           value={amount}
           onChange={(event) => setAmount(event.target.value)}
         />

@@ -8,19 +8,19 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import { GlobalVar } from '../../../constants/globalVar';
 import { Info } from '../../../dialogs/info';
 import { AdManager } from '../../../helpers/adManager';
 import { Containers } from '../../../helpers/containers';
-import { useKivPrice } from '../../../helpers/useLive';
+import { useGlobalVar } from '../../../helpers/useGlobalVar';
 import { Announcer } from '../../../helpers/announcer';
-import { fixed } from '../../../helpers/numberText';
+import { fixed } from '../../../lib/numberText';
 import { Overlay } from '../../../helpers/overlay';
 import { SESSION_MS, type Earn } from '../../../models/earn';
 import type { Earning } from '../../../models/earning';
 import type { LocalNotificationsFacility } from '../../../platform/notifications';
 import { RewardedVideo, type VideoState } from '../../../platform/video';
 import { EarningRepo } from '../../../repositories/earningRepo';
+import { publishEarning } from '../../../services/appValues';
 import { BottomHomeService } from '../../../services/bottomHomeService';
 import { LinkService } from '../../../services/linkService';
 import { ServerTime } from '../../../services/serverTime';
@@ -42,8 +42,6 @@ export interface BottomHomeProps {
   readonly circulatingSupply: number;
   /** The smallest positive premium-session count, 0 when none. */
   readonly premiumSessions: number;
-  /** A record changed the multiplier that the page above shows. */
-  readonly onMultiplierChanged?: () => void;
 }
 
 export function BottomHome({
@@ -51,7 +49,6 @@ export function BottomHome({
   premiumMultiplier,
   circulatingSupply,
   premiumSessions,
-  onMultiplierChanged,
 }: BottomHomeProps) {
   void circulatingSupply;
   const [service] = useState(() => new BottomHomeService());
@@ -62,7 +59,7 @@ export function BottomHome({
   // Set by the refresh timer, the countdown's end and a claim; holds for the figures it was
   // set on, until the next server time gives new ones.
   const [readyMark, setReadyMark] = useState<{ earn: Earn; claimReady: boolean } | null>(null);
-  const price = useKivPrice();
+  const price = useGlobalVar('kivPrice');
   const oneCall = useOneCallAtATime();
 
   const mounted = useRef(false);
@@ -122,26 +119,19 @@ export function BottomHome({
     };
   }, []);
 
-  // The conversion has already set `currentMultiplier` when a record is handed over, so the
-  // change is measured against what the last record left.
-  const shownMultipliers = useRef(`${GlobalVar.multiplier}/${GlobalVar.currentMultiplier}`);
   useEffect(() => {
     const unsubscribe = new EarningRepo(premiumSessions).subscribeEarning(
       (earning) => {
-        GlobalVar.multiplier = earning.sessionMultiplier;
+        // The multiplier panel reads these and redraws with them.
+        publishEarning(earning, premiumSessions);
         recordRef.current = earning;
         setRecord(earning);
         askServerTime();
-        const multipliers = `${GlobalVar.multiplier}/${GlobalVar.currentMultiplier}`;
-        if (multipliers !== shownMultipliers.current) {
-          shownMultipliers.current = multipliers;
-          onMultiplierChanged?.();
-        }
       },
       (error) => console.warn('The earning record could not be read.', error),
     );
     return unsubscribe;
-  }, [premiumSessions, askServerTime, onMultiplierChanged]);
+  }, [premiumSessions, askServerTime]);
 
   // The value in dollars follows the price, which may arrive after the panel was drawn.
   const earn = useMemo(() => {

@@ -6,6 +6,7 @@ import { GlobalVar } from '../../../constants/globalVar';
 import { EarnKIV } from '../../../dialogs/earnKIV';
 import { Dialogs } from '../../../helpers/dialogs';
 import { openSheet, Sheets } from '../../../helpers/sheets';
+import { useGlobalVar } from '../../../helpers/useGlobalVar';
 import { useLive } from '../../../helpers/useLive';
 import type { Stats } from '../../../models/stats';
 import { TokenRepo } from '../../../repositories/tokenRepo';
@@ -50,6 +51,8 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
     [],
   );
   const kivBalance = kiv.value ?? 0;
+  const multiplier = useGlobalVar('multiplier');
+  const currentMultiplier = useGlobalVar('currentMultiplier');
   useEffect(() => {
     if (kivBalance > 0) GlobalVar.kivAmount = kivBalance;
   }, [kivBalance]);
@@ -83,7 +86,7 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
           onClick={() => openSheet(Sheets.vip, {})}
         >
           <div className="zorv-multiplier-value">
-            {MultiplierAndButtonsService.multiplierText()}
+            {MultiplierAndButtonsService.multiplierText(multiplier, currentMultiplier)}
           </div>
           <div className="zorv-faded">Earning Multiplier</div>
         </button>
