@@ -1,12 +1,19 @@
 // The app's own version and closing the app.
-import { App } from '@capacitor/app';
 import { createStore } from '../lib/store';
+import type { AppInfo } from './contracts';
+import { deviceApp } from './native/device';
 import { isDevice } from './runtime';
+import { browserApp } from './web/device';
+
+export type { AppInfo } from './contracts';
+
+export function appInfo(): AppInfo {
+  return isDevice() ? deviceApp : browserApp;
+}
 
 /** The version the device reports for this app (browser: the package version baked in at build). */
-export async function appVersion(): Promise<string> {
-  if (isDevice()) return (await App.getInfo()).version;
-  return __APP_VERSION__;
+export function appVersion(): Promise<string> {
+  return appInfo().appVersion();
 }
 
 const closed = createStore(false);
@@ -29,9 +36,10 @@ export const CLOSED_TEXT = 'Skyfold ZORV is closed.';
 export async function exitApp(): Promise<void> {
   if (closed.get()) return;
   closed.set(true);
-  if (isDevice()) {
+  const exit = appInfo().exitApp;
+  if (exit) {
     try {
-      await App.exitApp();
+      await exit();
       return;
     } catch {
       // Left running with nothing on screen would be worse than the closed view.
