@@ -8,7 +8,7 @@ import { CONFIRM_GREEN, CONFIRM_RED } from '../theme/colours';
 import { Overlay, type DialogHandle } from '../helpers/overlay';
 import { readText } from '../platform/clipboard';
 import { ReferralsRepo } from '../repositories/referralsRepo';
-import { References } from '../services/references';
+import { References } from '../repositories/references';
 import { callServerFunction } from '../services/serverFunctions';
 import { ZorvReceived } from './kivReceived';
 

@@ -1,5 +1,5 @@
 import { Earning } from '../models/earning';
-import { References } from '../services/references';
+import { References } from './references';
 import { double, int, record, subscribeConverted, type SnapshotLike, type Subscribe } from './read';
 
 export class EarningRepo {

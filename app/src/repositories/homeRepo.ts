@@ -1,6 +1,6 @@
 import { GlobalVar } from '../constants/globalVar';
 import { Stats } from '../models/stats';
-import { References } from '../services/references';
+import { References } from './references';
 import {
   bool,
   int,

@@ -1,12 +1,9 @@
 // Actions and arithmetic of the earning panel. The server owns every session: the client
 // asks it to start ("sef") or claim ("cef") and turns the session record into figures.
-import { createElement } from 'react';
 import { GlobalVar } from '../constants/globalVar';
-import { Popups } from '../helpers/popups';
 import { fixed, roundHalfAway, twoDigits } from '../lib/numberText';
 import { SESSION_MS, type Earn } from '../models/earn';
 import type { LocalNotificationsFacility } from '../platform/notifications';
-import { EarningStats } from '../views/earn/section/earningStats';
 import { callServerFunction } from './serverFunctions';
 
 export const REMINDER = {
@@ -68,17 +65,6 @@ export class BottomHomeService {
   /** `earned` in US dollars at the price known now, six decimals. */
   static valueText(earned: number, price = GlobalVar.kivPrice): string {
     return fixed(earned * price, 6);
-  }
-
-  /** The statistics in a speech bubble above the element. */
-  openEarning(dailyRate: number, element: HTMLElement): void {
-    Popups.bubble({
-      anchor: element,
-      content: createElement(EarningStats, { dailyRate }),
-      color: '#171717',
-      side: 'top',
-      label: 'Earning statistics',
-    });
   }
 
   /** days:hours:minutes:seconds, days taken modulo 7. */

@@ -6,7 +6,7 @@ import { Overlay } from '../helpers/overlay';
 import { regDouble } from '../lib/numberText';
 import { Surveys, type SurveyHandlers, type SurveyInfo } from '../platform/surveys';
 import { settings } from '../settings';
-import { References } from './references';
+import { References } from '../repositories/references';
 
 export class MultiplierAndButtonsService implements SurveyHandlers {
   /** The panel's element, on which its dialogs are shown. */

@@ -11,7 +11,7 @@ import { StakingRepo } from '../../src/repositories/stakingRepo';
 import { TransactionsRepo } from '../../src/repositories/transactionsRepo';
 import { backend } from '../../src/platform/backend';
 import { publishEarning, publishStats } from '../../src/services/appValues';
-import { References } from '../../src/services/references';
+import { References } from '../../src/repositories/references';
 import { recorder, startAppBackend, type AppAgainstBackend } from './support';
 
 let app: AppAgainstBackend;

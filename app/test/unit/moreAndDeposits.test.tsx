@@ -19,6 +19,7 @@ import {
 } from '../../src/services/moreService';
 import { settings } from '../../src/settings';
 import { useDepositAddress } from '../../src/views/deposit/depositSheet';
+import { bannerButtons } from '../../src/views/more/bannerButtons';
 import { playsByItself } from '../../src/views/more/bannerCarousel';
 
 const PREFIX = 'https://play.example/store/apps/details?id=';
@@ -77,8 +78,9 @@ describe('banner links', () => {
     const { opened, service } = phone();
     render(
       <>
-        {service.getBanners(
+        {bannerButtons(
           [banner(`${settings.storePagePrefix}example.orbelle`, 'Orbelle')],
+          service,
           null,
         )}
       </>,
@@ -93,7 +95,9 @@ describe('banner links', () => {
 
   it('a web banner opens at once', async () => {
     const { opened, service } = phone();
-    render(<>{service.getBanners([banner('https://skyfold.example', 'Skyfold ZORV')], null)}</>);
+    render(
+      <>{bannerButtons([banner('https://skyfold.example', 'Skyfold ZORV')], service, null)}</>,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Skyfold ZORV' }));
     await vi.waitFor(() => expect(opened).toEqual(['https://skyfold.example']));
     expect(Overlay.openLayerCount).toBe(0);

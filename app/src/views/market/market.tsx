@@ -4,7 +4,7 @@ import { barChart, lockClosed, logoUsd, refresh, trendingDown, trendingUp } from
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Containers } from '../../helpers/containers';
 import { Overlay } from '../../helpers/overlay';
-import { openSheet, Sheets } from '../../helpers/sheets';
+import { openSheet, Sheets } from '../../sheets';
 import { useGlobalVar } from '../../helpers/useGlobalVar';
 import { MarketData, type MarketMap } from '../../services/marketData';
 import { MarketService } from '../../services/marketService';
@@ -19,7 +19,7 @@ import {
   type StatisticSymbol,
 } from './marketTexts';
 
-const ChartKIV = lazy(() => import('../../services/chart'));
+const ChartKIV = lazy(() => import('./chartKIV'));
 
 /** Without figures, a redraw looks again this much later. */
 const REFETCH_MS = 2000;

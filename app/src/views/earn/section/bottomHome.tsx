@@ -26,6 +26,7 @@ import { LinkService } from '../../../services/linkService';
 import { ServerTime } from '../../../services/serverTime';
 import { settings } from '../../../settings';
 import { CountdownButton, type CountdownHandle } from './countdownButton';
+import { openEarningStats } from './earningStats';
 import { FLY_UP_MS, FlyUpRow, type FlyUpHandle, playFlyUp } from './flyUp';
 import { useOneCallAtATime } from './oneCall';
 import { PendingCard } from './pendingCard';
@@ -237,7 +238,7 @@ export function BottomHome({
 
   const openStats = (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) => {
     event.stopPropagation();
-    if (record) service.openEarning(record.dailyRate, event.currentTarget);
+    if (record) openEarningStats(record.dailyRate, event.currentTarget);
   };
 
   if (!earn || !record) {

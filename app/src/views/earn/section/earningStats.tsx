@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { batteryCharging, cloud } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { GlobalVar } from '../../../constants/globalVar';
+import { Popups } from '../../../helpers/popups';
 import { useGlobalVar } from '../../../helpers/useGlobalVar';
 import { useOnce } from '../../../helpers/useLive';
 import { fixed } from '../../../lib/numberText';
@@ -98,4 +99,15 @@ export function EarningStats({ dailyRate }: { dailyRate: number }) {
       </div>
     </div>
   );
+}
+
+/** The statistics in a speech bubble above the element. */
+export function openEarningStats(dailyRate: number, element: HTMLElement): void {
+  Popups.bubble({
+    anchor: element,
+    content: <EarningStats dailyRate={dailyRate} />,
+    color: '#171717',
+    side: 'top',
+    label: 'Earning statistics',
+  });
 }
