@@ -8,10 +8,9 @@ export interface Earn {
   readonly remainingSeconds: number;
   /** ZORV per minute. */
   readonly perMinute: number;
-  // The panel adjusts these between recomputations.
-  minutes: number;
-  claimReady: boolean;
-  earned: number;
+  readonly minutes: number;
+  readonly claimReady: boolean;
+  readonly earned: number;
   /** `earned` in US dollars, six decimals. */
-  earningValue: string;
+  readonly earningValue: string;
 }

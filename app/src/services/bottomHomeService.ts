@@ -62,6 +62,17 @@ export class BottomHomeService {
     };
   }
 
+  /**
+   * What the panel shows: once the server time is past the record's seven days the amount is
+   * the whole week's, also for a record without a session.
+   */
+  shownEarn(serverNow: number, dailyRate: number, startedAt: number, price: number): Earn {
+    const earn = this.setEarning(serverNow, dailyRate, startedAt, price);
+    if (serverNow <= startedAt + SESSION_MS) return earn;
+    const earned = dailyRate * 7;
+    return { ...earn, earned, earningValue: BottomHomeService.valueText(earned, price) };
+  }
+
   /** `earned` in US dollars at the price known now, six decimals. */
   static valueText(earned: number, price = GlobalVar.kivPrice): string {
     return fixed(earned * price, 6);

@@ -87,7 +87,6 @@ function renderPanel(onMultiplierChanged = vi.fn()) {
       <BottomHome
         notifications={{} as LocalNotificationsFacility}
         premiumMultiplier={0}
-        circulatingSupply={0}
         premiumSessions={0}
       />
     </>,

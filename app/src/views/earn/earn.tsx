@@ -23,7 +23,7 @@ async function _configureLocalTimeZone(): Promise<void> {
   TimeZones.setLocalLocation(await deviceTimeZoneName());
 }
 
-export function Earn({ stats, circulatingSupply }: { stats: Stats; circulatingSupply: number }) {
+export function Earn({ stats }: { stats: Stats }) {
   const [localNotifications] = useState(() => new LocalNotificationsFacility());
 
   /** iOS hands a notification that arrives while the app is open to this handler. */
@@ -63,7 +63,6 @@ export function Earn({ stats, circulatingSupply }: { stats: Stats; circulatingSu
         <BottomHome
           notifications={localNotifications}
           premiumMultiplier={stats.premiumMultiplier}
-          circulatingSupply={circulatingSupply}
           premiumSessions={stats.premiumSessions}
         />
       </div>
