@@ -1,8 +1,5 @@
 // The figures the earning panel shows for one session record at one server time.
 
-/** A session always lasts seven days. */
-export const SESSION_MS = 604800000;
-
 export interface Earn {
   /** Whole seconds until the session ends; never negative. */
   readonly remainingSeconds: number;

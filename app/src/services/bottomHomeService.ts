@@ -2,7 +2,8 @@
 // asks it to start ("sef") or claim ("cef") and turns the session record into figures.
 import { GlobalVar } from '../constants/globalVar';
 import { fixed, roundHalfAway, twoDigits } from '../lib/numberText';
-import { SESSION_MS, type Earn } from '../models/earn';
+import { SESSION_MS } from '@zorv/contract';
+import type { Earn } from '../models/earn';
 import type { LocalNotificationsFacility } from '../platform/notifications';
 import { callServerFunction } from './serverFunctions';
 
@@ -14,7 +15,7 @@ export const REMINDER = {
   subText: 'Earning',
   channel: { id: '00001', name: 'Zorv', importance: 3 },
   /** Seven days of elapsed time, not a calendar week. */
-  delaySeconds: 604800,
+  delaySeconds: SESSION_MS / 1000,
 } as const;
 
 export class BottomHomeService {
