@@ -1,5 +1,4 @@
 // The ZORV balance strip: follows the balance and the price.
-import { GlobalVar } from '../../constants/globalVar';
 import { fixed, regDouble, roundTo } from '../../lib/numberText';
 import { useGlobalVar } from '../../helpers/useGlobalVar';
 import { useLive } from '../../helpers/useLive';
@@ -17,9 +16,10 @@ export function usdText(zorvAmount: number, price: number): string {
 }
 
 export function KIVBalance() {
+  const published = useGlobalVar('zorvAmount');
   const zorv =
     useLive<number>((onValue, onError) => new TokenRepo().subscribeZorv(onValue, onError), [])
-      .value ?? GlobalVar.zorvAmount;
+      .value ?? published;
   const price = useGlobalVar('kivPrice');
   const amount = balanceText(zorv);
   return (
