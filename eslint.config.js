@@ -22,7 +22,7 @@ const ZONES = [
   {
     target: src('services'),
     from: SCREENS,
-    message: 'Services never import views: ' + DRAWING,
+    message: 'Services never import views: return data or take a callback, and let a view draw it.',
   },
   {
     target: [src('helpers'), src('dialogs')],
