@@ -57,7 +57,7 @@ const { RewardedVideo } = await import('../../src/platform/video');
 const { Surveys } = await import('../../src/platform/surveys');
 const { subscribeBatteryTemperature } = await import('../../src/platform/battery');
 const { VIDEO_NOT_AVAILABLE } = await import('../../src/platform/native/providers');
-const { OverlayHost } = await import('../../src/helpers/overlay');
+const { OverlayHost } = await import('../../src/helpers/overlayHost');
 
 const scanOptions = {
   lineColor: '#ff6666',
