@@ -1,6 +1,7 @@
 // A chain ledger held in memory, for the unit tests of the deposit rules.
 import { randomBytes } from 'node:crypto';
 import { base58CheckEncode, base58Encode } from '../src/base58';
+import { toCents } from '../src/money';
 import type { ChainLedger, ChainName, ChainTransfer } from '../src/chain';
 
 export class MemoryChain implements ChainLedger {
@@ -42,7 +43,7 @@ export class MemoryChain implements ChainLedger {
           ? base58Encode(randomBytes(32))
           : base58CheckEncode(Uint8Array.from([0x41, ...randomBytes(20)])),
       to,
-      amount,
+      cents: toCents(amount),
       time: Date.now(),
     };
     this.transfers.push(transfer);

@@ -11,6 +11,13 @@ import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands'
 import { createAdminRoute } from './admin/routes';
 import { AccountService, PROVIDERS, type Account, type ProviderProfile } from './auth/accounts';
 import { createAuthRoutes } from './auth/routes';
+import {
+  openLocalSolana,
+  type LocalSolanaChain,
+  type LocalSolanaOptions,
+} from './chain/solana/local';
+import { createSolanaRoute } from './chain/solana/rpc';
+import { localRpc } from './chain/solana/client';
 import { TokenSigner } from './auth/tokens';
 import { createCallableRoute } from './callable';
 import { openDataFolder, StartupError } from './dataFolder';
@@ -44,6 +51,12 @@ export interface ServerOptions {
   readonly log?: (line: string) => void;
   /** Tighter socket limits (tests); the defaults suit the app. */
   readonly socketLimits?: Partial<SocketLimits>;
+  /** The local Solana chain's genesis and pace (tests fund the hot wallet differently). */
+  readonly solana?: LocalSolanaOptions;
+  /** A new slot this often; 0 moves the chain only when a test says so. */
+  readonly slotMs?: number;
+  /** A payout round this often; 0 runs rounds only when a test says so. */
+  readonly payoutIntervalMs?: number;
 }
 
 export interface SignInProfile {
@@ -90,6 +103,10 @@ export interface Admin {
   sockets(): { connections: number; listens: number; partialChars: number };
   commands(): { name: string; usage: string }[];
   run(command: string, args: readonly string[]): Promise<unknown>;
+  /** The local Solana chain. */
+  readonly solana: LocalSolanaChain;
+  /** One payout round now. */
+  payoutRound(): ReturnType<import('./functionHost').FunctionHost['payoutRound']>;
 }
 
 export interface RunningServer {
@@ -203,6 +220,23 @@ async function startServer(
 
   const functionsPort = treePort(store);
 
+  const solana = await openLocalSolana(options.dataDir, options.solana);
+  let solanaUrl = '';
+  const slotMs = options.slotMs ?? 400;
+  const ticker =
+    slotMs > 0
+      ? setInterval(() => {
+          solana.node.advance();
+          // Transactions are saved as they land; the slot is saved now and then.
+          if (solana.node.slot % 25 === 0) solana.node.save();
+        }, slotMs)
+      : null;
+  ticker?.unref();
+  opened.push(() => {
+    if (ticker) clearInterval(ticker);
+    solana.node.save();
+  });
+
   // Calls and sign-ins check the flag themselves; open sockets are told here.
   const disable = (emailOrUid: string): Account => {
     const account = accounts.setDisabled(findAccount(emailOrUid).uid, true);
@@ -220,6 +254,8 @@ async function startServer(
     },
     price: () => Number(market.ticker().lastPrice),
     log,
+    solana: { chain: solana, rpc: localRpc(() => solanaUrl), url: () => solanaUrl },
+    payoutIntervalMs: options.payoutIntervalMs,
   });
 
   const registry = new Map<string, Handler>();
@@ -337,6 +373,7 @@ async function startServer(
       },
     }),
     market: createMarketRoute(market),
+    solana: createSolanaRoute(solana.node),
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -348,6 +385,7 @@ async function startServer(
     }
     const { pathname } = url;
     if (await routes.admin(req, res, pathname)) return;
+    if (await routes.solana(req, res, pathname)) return;
     if (applyCors(req, res)) return;
     if (await routes.auth(req, res, pathname)) return;
     if (await routes.callable(req, res, pathname)) return;
@@ -388,6 +426,7 @@ async function startServer(
       ? options.host
       : '127.0.0.1';
   const url = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
+  solanaUrl = `${url}/solana`;
 
   const admin: Admin = {
     clock,
@@ -429,6 +468,8 @@ async function startServer(
     }),
     commands: () => commands.list(),
     run: (command, args) => commands.run(command, args),
+    solana,
+    payoutRound: () => host.payoutRound(),
   };
 
   let closing: Promise<void> | null = null;
@@ -445,6 +486,8 @@ async function startServer(
           http.close(() => resolvePromise());
         });
         await host.close();
+        if (ticker) clearInterval(ticker);
+        solana.node.save();
         stopPersistingClock();
         store.close();
         folder.release();

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isSolanaAddress, isTronAddress, type CallContext } from '@zorv/functions';
 import { newAddress, SqliteChainLedger } from '../src/chain/ledger';
+import { inProcessRpc } from '../src/chain/solana/client';
+import { openLocalSolana, type LocalSolanaChain } from '../src/chain/solana/local';
 import { OffsetClock } from '../src/clock';
 import { treePort } from '../src/database/port';
 import { TreeStore } from '../src/database/tree';
@@ -19,6 +21,7 @@ let dir: string;
 let store: TreeStore;
 let clock: OffsetClock;
 let host: FunctionHost;
+let solana: LocalSolanaChain;
 
 function open(): FunctionHost {
   return createFunctionHost({
@@ -29,6 +32,8 @@ function open(): FunctionHost {
     price: () => 0.002,
     env: {},
     log: () => undefined,
+    solana: { chain: solana, rpc: inProcessRpc(solana.node), url: () => 'in-process' },
+    payoutIntervalMs: 0,
   });
 }
 
@@ -45,6 +50,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorv-host-'));
   store = new TreeStore(join(dir, 'tree.sqlite'));
   clock = new OffsetClock();
+  solana = await openLocalSolana(dir);
   host = open();
   await host.start();
   await call('cpf');
@@ -73,7 +79,7 @@ describe('settings', () => {
   });
 });
 
-describe('local chain ledger', () => {
+describe('local TRON stand-in', () => {
   it('gives each owner one address per chain, in the chain’s form, kept across restarts', async () => {
     const ledger = new SqliteChainLedger(join(dir, 'other.sqlite'));
     const sol = await ledger.createAddress('solana', KEY);
@@ -83,13 +89,13 @@ describe('local chain ledger', () => {
     expect(tron).toMatch(/^T.{33}$/);
     expect(await ledger.createAddress('solana', KEY)).toBe(sol);
     expect(await ledger.createAddress('solana', 'SomeoneElse')).not.toBe(sol);
-    const sent = ledger.receive({ to: sol, amount: 3 });
+    const sent = ledger.receive({ to: sol, cents: 300 });
     ledger.close();
 
     const reopened = new SqliteChainLedger(join(dir, 'other.sqlite'));
     expect(await reopened.createAddress('tron', KEY)).toBe(tron);
     expect(await reopened.transfersInto('solana', sol)).toEqual([sent]);
-    const later = reopened.receive({ to: sol, amount: 4 });
+    const later = reopened.receive({ to: sol, cents: 400 });
     expect(await reopened.transfersInto('solana', sol, sent.hash)).toEqual([later]);
     expect(await reopened.transfersInto('solana', sol, 'unknownCursor')).toEqual([sent, later]);
     reopened.close();
@@ -98,21 +104,21 @@ describe('local chain ledger', () => {
   it.each([
     [
       'KIV on Solana',
-      { to: newAddress('solana'), amount: 1, token: 'KIV' },
+      { to: newAddress('solana'), cents: 100, token: 'KIV' },
       'does not travel on solana',
     ],
     [
       'ZORV on TRON',
-      { to: newAddress('tron'), amount: 1, token: 'ZORV' },
+      { to: newAddress('tron'), cents: 100, token: 'ZORV' },
       'does not travel on tron',
     ],
-    ['not an address', { to: 'hello', amount: 1 }, 'Not a Solana or TRON address'],
+    ['not an address', { to: 'hello', cents: 100 }, 'Not a Solana or TRON address'],
     [
       'a sender on another chain',
-      { to: newAddress('tron'), amount: 1, from: newAddress('solana') },
+      { to: newAddress('tron'), cents: 100, from: newAddress('solana') },
       'not a tron address',
     ],
-    ['a zero amount', { to: newAddress('solana'), amount: 0 }, 'above 0'],
+    ['a zero amount', { to: newAddress('solana'), cents: 0 }, 'above 0'],
   ])('refuses a transfer of %s', (_name, incoming, message) => {
     const ledger = new SqliteChainLedger(join(dir, 'refusals.sqlite'));
     expect(() => ledger.receive(incoming)).toThrow(message);
@@ -121,10 +127,10 @@ describe('local chain ledger', () => {
 
   it('makes hashes in each chain’s own form', async () => {
     const ledger = new SqliteChainLedger(join(dir, 'hashes.sqlite'));
-    expect(ledger.receive({ to: newAddress('solana'), amount: 1 }).hash).toMatch(
+    expect(ledger.receive({ to: newAddress('solana'), cents: 100 }).hash).toMatch(
       /^[1-9A-HJ-NP-Za-km-z]{80,88}$/,
     );
-    expect(ledger.receive({ to: newAddress('tron'), amount: 1 }).hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(ledger.receive({ to: newAddress('tron'), cents: 100 }).hash).toMatch(/^[0-9a-f]{64}$/);
     ledger.close();
   });
 });
@@ -163,17 +169,22 @@ describe('operator commands', () => {
     await call('cfr');
     await call('ctw');
     const { sol, td } = store.get(`p/${KEY}/d`) as { sol: string; td: string };
-    const from = newAddress('solana');
-    const transfer = (await admin(`deposit ${sol} 25.5 --from ${from}`)) as {
-      hash: string;
-      owner: string;
-    };
-    expect(transfer).toMatchObject({ to: sol, from, token: 'ZORV', amount: 25.5, owner: KEY });
+    const transfer = await admin(`deposit ${sol} 25.5`);
+    expect(transfer).toEqual({
+      chain: 'solana',
+      token: 'ZORV',
+      to: sol,
+      amount: '25.50',
+      signature: expect.stringMatching(/^[1-9A-HJ-NP-Za-km-z]{80,88}$/),
+      owner: KEY,
+    });
     await admin(`deposit ${td} 7 --token KIVG`);
     expect(await call('cf')).toBe(25.5);
     expect(await call('ccd')).toBe(7);
     expect(store.get(`p/${KEY}/w/zorv/a`)).toBe(32.5);
-    await expect(admin(`deposit ${sol} 1 --token TRX`)).rejects.toThrow('does not travel');
+    await expect(admin(`deposit ${sol} 1 --token TRX`)).rejects.toThrow('Not a token');
+    await expect(admin(`deposit ${sol} 1.001`)).rejects.toThrow('two decimals');
+    await expect(admin(`deposit nowhere 1`)).rejects.toThrow('Not a Solana address');
     await expect(admin(`deposit ${sol}`)).rejects.toThrow('Usage: deposit');
   });
 

@@ -1,14 +1,20 @@
 // The server functions as Cloud Functions: each catalogue entry a v2 callable, plus the
 // scheduled sweep that applies effects a failed call left queued.
 import { HttpsError as CloudError, onCall, type CallableFunction } from 'firebase-functions/https';
+import type { SecretParam } from 'firebase-functions/params';
 import { onSchedule, type ScheduleFunction } from 'firebase-functions/scheduler';
 import { createServerFunctions, type ServerFunctions } from '../index';
 import type { FunctionsDeps } from '../config';
+import { createPayoutWorker } from '../payouts';
+import { depositOwners } from '../reconcile';
+import type { HostedChains } from './chains';
 import { HttpsError, type CallContext, type Handler } from '../port';
 import { FUNCTION_NAMES, FUNCTION_TIMEOUT_SECONDS, REGION, type FunctionName } from './catalogue';
 
 export type CloudFunctions = Record<FunctionName, CallableFunction<unknown, Promise<unknown>>> & {
   readonly recoverEffects: ScheduleFunction;
+  readonly payWithdrawals: ScheduleFunction;
+  readonly sweepDeposits: ScheduleFunction;
 };
 
 /** Our coded errors keep code and message; anything else is logged and hidden. */
@@ -23,9 +29,10 @@ function callable(
   handler: Handler,
   now: () => number,
   log: (message: string) => void,
+  secrets: SecretParam[],
 ): CallableFunction<unknown, Promise<unknown>> {
   return onCall(
-    { region: REGION, timeoutSeconds: FUNCTION_TIMEOUT_SECONDS[name] },
+    { region: REGION, timeoutSeconds: FUNCTION_TIMEOUT_SECONDS[name], secrets },
     async (request) => {
       const uid = request.auth?.uid ?? null;
       const ctx: CallContext = { uid, userKey: uid ? uid.slice(0, 10) : null, now: now() };
@@ -38,17 +45,28 @@ function callable(
   );
 }
 
+const NO_CHAINS: Omit<HostedChains, 'ledger'> = {
+  payouts: null,
+  custody: null,
+  payoutDefaults: { on: false, max: 0, day: 0 },
+  sweepSchedule: null,
+};
+
 export function createCloudFunctions(
   deps: FunctionsDeps,
   now: () => number = Date.now,
+  chains: Omit<HostedChains, 'ledger'> = NO_CHAINS,
+  secrets: SecretParam[] = [],
 ): CloudFunctions & { readonly server: ServerFunctions } {
   const log = deps.log ?? ((message: string) => console.error(message));
   const server = createServerFunctions({ ...deps, log }, now);
   const entries = FUNCTION_NAMES.map((name) => {
     const handler = server.handlers[name];
     if (!handler) throw new Error(`No handler for ${name}.`);
-    return [name, callable(name, handler, now, log)] as const;
+    return [name, callable(name, handler, now, log, secrets)] as const;
   });
+  const payouts = chains.payouts;
+  const custody = chains.custody;
   return {
     ...(Object.fromEntries(entries) as Record<
       FunctionName,
@@ -57,6 +75,37 @@ export function createCloudFunctions(
     recoverEffects: onSchedule(
       { schedule: 'every 10 minutes', region: REGION, timeoutSeconds: 540 },
       () => server.recover(),
+    ),
+    // One round a minute; the database lease keeps overlapping rounds from paying twice.
+    payWithdrawals: onSchedule(
+      { schedule: 'every 1 minutes', region: REGION, timeoutSeconds: 50, secrets },
+      async () => {
+        if (!payouts) return;
+        const worker = createPayoutWorker({
+          db: deps.db,
+          operator: server.operator,
+          chain: await payouts(),
+          defaults: chains.payoutDefaults,
+          now,
+          log,
+        });
+        const round = await worker.round();
+        if (round.held) log(round.held);
+      },
+    ),
+    // Off unless SWEEP_SCHEDULE is set: moves deposits into the hot wallet.
+    sweepDeposits: onSchedule(
+      {
+        schedule: chains.sweepSchedule ?? 'every day 03:00',
+        region: REGION,
+        timeoutSeconds: 540,
+        secrets,
+      },
+      async () => {
+        if (!custody || !chains.sweepSchedule) return;
+        const swept = await (await custody()).sweep(await depositOwners(deps.db, 'solana'));
+        log(`Swept ${swept.length} deposit accounts.`);
+      },
     ),
     server,
   };

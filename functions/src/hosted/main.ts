@@ -5,12 +5,13 @@ import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import type { TreePort } from '../port';
 import { adminTree } from './adminTree';
+import { CUSTODY_SEED, HOT_WALLET_KEY, hostedChains } from './chains';
 import { createCloudFunctions } from './cloud';
 import { exchangePrice, hostedConfig } from './settings';
-import { unsetChain } from './unsetChain';
 
 let port: TreePort | null = null;
 const tree = (): TreePort => (port ??= adminTree(getDatabase(initializeApp())));
+const chains = hostedChains(process.env);
 
 export const {
   sef,
@@ -30,13 +31,20 @@ export const {
   cpf,
   gt,
   recoverEffects,
-} = createCloudFunctions({
-  db: {
-    get: (path) => tree().get(path),
-    transaction: (path, update) => tree().transaction(path, update),
-    update: (values) => tree().update(values),
+  payWithdrawals,
+  sweepDeposits,
+} = createCloudFunctions(
+  {
+    db: {
+      get: (path) => tree().get(path),
+      transaction: (path, update) => tree().transaction(path, update),
+      update: (values) => tree().update(values),
+    },
+    chain: chains.ledger,
+    config: hostedConfig(process.env),
+    price: exchangePrice(process.env),
   },
-  chain: unsetChain,
-  config: hostedConfig(process.env),
-  price: exchangePrice(process.env),
-});
+  Date.now,
+  chains,
+  chains.payouts ? [CUSTODY_SEED, HOT_WALLET_KEY] : [],
+);

@@ -1,6 +1,5 @@
-// The local chain ledger: deposit addresses and incoming transfers for the embedded
-// default, in its own SQLite file. A hosted deployment puts a chain indexer behind the
-// same interface.
+// The local TRON stand-in: deposit addresses and incoming KIV transfers in SQLite, until
+// the local backend hosts a TRON ledger of its own. Solana runs on the local chain.
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import {
@@ -47,7 +46,7 @@ interface TransferRow {
 
 export interface IncomingTransfer {
   readonly to: string;
-  readonly amount: number;
+  readonly cents: number;
   readonly token?: string;
   readonly from?: string;
 }
@@ -124,7 +123,8 @@ export class SqliteChainLedger implements ChainLedger {
       token: row.token,
       from: row.sender,
       to: row.recipient,
-      amount: row.amount,
+      // Stored as two-decimal amounts by earlier versions: back to whole cents.
+      cents: Math.round(row.amount * 100),
       time: row.time,
     }));
   }
@@ -137,8 +137,8 @@ export class SqliteChainLedger implements ChainLedger {
     if (!TOKENS[chain].includes(token)) {
       throw new Error(`${token} does not travel on ${chain}; use ${TOKENS[chain].join(' or ')}.`);
     }
-    if (!Number.isFinite(incoming.amount) || incoming.amount <= 0) {
-      throw new Error('The amount must be a number above 0.');
+    if (!Number.isSafeInteger(incoming.cents) || incoming.cents <= 0) {
+      throw new Error('The amount must be above 0.');
     }
     const from = incoming.from ?? newAddress(chain);
     if (chainOf(from) !== chain) throw new Error(`The sender is not a ${chain} address: ${from}`);
@@ -148,14 +148,14 @@ export class SqliteChainLedger implements ChainLedger {
       token,
       from,
       to: incoming.to,
-      amount: incoming.amount,
+      cents: incoming.cents,
       time: this.now(),
     };
     this.db
       .prepare(
         'INSERT INTO transfers (hash, chain, token, sender, recipient, amount, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(transfer.hash, chain, token, from, transfer.to, transfer.amount, transfer.time);
+      .run(transfer.hash, chain, token, from, transfer.to, transfer.cents / 100, transfer.time);
     return transfer;
   }
 

@@ -301,7 +301,11 @@ export async function runConservation(options: ConservationOptions): Promise<Con
       await load;
       backend = await startChild(options.dataDir);
       const p = ((await admin('get', 'p')) ?? '{}') as string;
-      const q = ((await admin('get', 'q/w')) ?? '{}') as string;
+      // Settled withdrawals leave the live queue for the archive; the audit reads both.
+      const q = JSON.stringify({
+        ...(JSON.parse(((await admin('get', 'q/wa')) ?? '{}') as string) ?? {}),
+        ...(JSON.parse(((await admin('get', 'q/w')) ?? '{}') as string) ?? {}),
+      });
       const counters = {
         te: JSON.parse((await admin('get', 'o/te')) as string) as number,
         ts: JSON.parse((await admin('get', 'o/ts')) as string) as number,
