@@ -21,11 +21,15 @@ export function localRpc(url: () => string): SolanaRpc {
 
 /** The same methods without the HTTP hop, through JSON both ways (tests, benchmarks). */
 export function inProcessRpc(node: LocalSolana): SolanaRpc {
+  return createSolanaRpcFromTransport(inProcessTransport(node)) as SolanaRpc;
+}
+
+export function inProcessTransport(node: LocalSolana): RpcTransport {
   const methods = solanaMethods(node);
   // As over HTTP: the request as plain JSON, the answer's integers read back as bigints.
   const transport: RpcTransport = async <T>({ payload }: { payload: unknown }) =>
     parseJsonWithBigInts(
       JSON.stringify(answerRpc(methods, JSON.parse(stringifyJsonWithBigInts(payload)) as never)),
     ) as T;
-  return createSolanaRpcFromTransport(transport) as SolanaRpc;
+  return transport;
 }

@@ -147,12 +147,6 @@ export class LocalSolana {
     this.svm.warpToSlot(BigInt(this.index.slot));
   }
 
-  /** Lets the current blockhash run out now (tests of expiry). */
-  expireBlockhash(): void {
-    this.index.lastValid = this.index.slot;
-    this.advance(1);
-  }
-
   private remember(landed: Landed): void {
     this.bySignature.set(landed.signature, landed);
     for (const key of new Set(landed.accountKeys)) {
