@@ -3,10 +3,12 @@
 //     against a raw `ws` relay and a simple in-memory peer server holding the same clients;
 //   - "sef" and "sef"+"cef" pairs from 8 SDK callers at 100 / 1,000 / 10,000 users and for
 //     callers with 0 / 1,000 / 5,000 history records, against a plain node:http handler;
-//   - reading the last 50 of 5,000 records against the last 50 of 50.
+//   - reading the last 50 of 5,000 records against the last 50 of 50;
+//   - "cf" with 0 and 1,000 earlier deposits, and payouts per second (chain.ts).
 // Every state is built through the backend's own store by its own functions. Loops are
 // bounded; it prints figures and never fails on time.
 import type { Worker } from 'node:worker_threads';
+import { chainSection } from './chain';
 import { Child, ms, now, pause, percentile, ratio, reply, tsWorker } from './lib';
 
 const CLIENT_WORKERS = 4;
@@ -392,11 +394,12 @@ async function callsSection(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // `npm run bench -- calls` (or fanout) runs one part only.
+  // `npm run bench -- calls` (or fanout, or chain) runs one part only.
   const only = process.argv[2];
   console.log('Local backend benchmark (loopback; every server runs in its own process)');
   if (!only || only === 'fanout') await fanOutSection();
   if (!only || only === 'calls') await callsSection();
+  if (!only || only === 'chain') await chainSection();
 }
 
 main().then(

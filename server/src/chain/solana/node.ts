@@ -21,7 +21,6 @@ import {
   getBase64Encoder,
   getCompiledTransactionMessageDecoder,
   getTransactionDecoder,
-  type Address,
   type Transaction,
 } from '@solana/kit';
 
@@ -334,5 +333,3 @@ export class LocalSolana {
     renameSync(temp, this.file);
   }
 }
-
-export type { Address };
