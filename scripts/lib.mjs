@@ -1,8 +1,10 @@
 // Shared by the root scripts; Node's own modules only, since it runs before `npm ci`.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { underNode22 } from './node22.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -26,6 +28,32 @@ function installed(dir) {
   );
 }
 
+/** Whether the native database module loads in this Node (it is built for one Node ABI). */
+function nativeModuleLoads(dir) {
+  try {
+    const Database = createRequire(join(dir, 'server', 'package.json'))('better-sqlite3');
+    new Database(':memory:').close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Rebuilds the native database module when it was built for another Node (an older install). */
+function ensureNativeModule(dir, npmCommand) {
+  if (nativeModuleLoads(dir)) return;
+  console.log(
+    `Building the native database module (better-sqlite3) for Node ${process.versions.node}...`,
+  );
+  const status = run(npmCommand, ['rebuild', 'better-sqlite3'], { cwd: dir });
+  if (status !== 0 || !nativeModuleLoads(dir)) {
+    console.error(
+      'Could not build better-sqlite3 for this Node; remove node_modules and run again.',
+    );
+    process.exit(status || 1);
+  }
+}
+
 /** What the install is busy with, judged from what it has laid down so far. */
 function installPhase(dir) {
   if (!existsSync(join(dir, 'node_modules', 'better-sqlite3', 'package.json')))
@@ -41,7 +69,11 @@ function installPhase(dir) {
  * typed at once does not meet a half-removed node_modules.
  */
 export async function ensureInstall({ dir = root, npmCommand = npm, progressMs = 20_000 } = {}) {
-  if (installed(dir)) return;
+  await underNode22();
+  if (installed(dir)) {
+    ensureNativeModule(dir, npmCommand);
+    return;
+  }
   console.log('Installing dependencies (npm ci); the first time takes about 2 minutes...');
   const started = Date.now();
   const child = spawn(npmCommand, ['ci', '--no-fund', '--no-audit'], {

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 const lib = fileURLToPath(new URL('../../scripts/lib.mjs', import.meta.url));
 let dir: string;
@@ -72,4 +72,41 @@ it('stops npm test before the long steps when there is no Chromium to be had', (
   expect(result.status).toBe(1);
   expect(result.stderr).toContain(`Chromium was not found at ${missing}.`);
   expect(result.stdout).not.toContain('=== type check ===');
+});
+
+describe('Node 22 for every script', () => {
+  it.each([
+    ['20.20.2', false],
+    ['22.11.0', false],
+    ['22.12.0', true],
+    ['22.24.0', true],
+    ['24.1.0', true],
+  ])('Node %s is supported: %s', async (version, supported) => {
+    const { isSupported } = await import('../../scripts/node22.mjs');
+    expect(isSupported(version)).toBe(supported);
+  });
+
+  // The machine's own node, as `npm start` on a fresh clone meets it.
+  const systemNode = '/usr/bin/node';
+  const systemVersion = existsSync(systemNode)
+    ? spawnSync(systemNode, ['-p', 'process.versions.node'], { encoding: 'utf8' }).stdout.trim()
+    : '';
+  it.runIf(systemVersion !== '' && !systemVersion.startsWith('22.'))(
+    'a root script started by an older node runs its command under Node 22',
+    () => {
+      const result = spawnSync(
+        systemNode,
+        [
+          fileURLToPath(new URL('../../scripts/run.mjs', import.meta.url)),
+          'node',
+          '-p',
+          'process.version',
+        ],
+        { encoding: 'utf8', timeout: 60_000, env: { ...process.env, PATH: '/usr/bin:/bin' } },
+      );
+      expect(result.status).toBe(0);
+      expect(result.stdout).toContain('Running under Node 22.');
+      expect(result.stdout.trim().split('\n').at(-1)).toMatch(/^v22\.\d+\.\d+$/);
+    },
+  );
 });

@@ -1,3 +1,0 @@
-import { ensureInstall } from './lib.mjs';
-
-await ensureInstall();
