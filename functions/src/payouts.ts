@@ -72,6 +72,8 @@ export function createPayoutWorker(options: {
   readonly defaults: PayoutSettings;
   readonly now: () => number;
   readonly log?: (line: string) => void;
+  /** This process is the database's only writer: a lease left by an earlier one is free. */
+  readonly soleInstance?: boolean;
 }) {
   const { db, operator, chain, now } = options;
   const log = options.log ?? ((line: string) => console.error(line));
@@ -83,7 +85,8 @@ export function createPayoutWorker(options: {
     const at = now();
     const taken = await db.transaction(LEASE_AT, (current) => {
       const [who, until] = typeof current === 'string' ? current.split('|') : ['', '0'];
-      return who === holder || Number(until) <= at ? `${holder}|${at + LEASE_MS}` : undefined;
+      const free = who === holder || Number(until) <= at || options.soleInstance === true;
+      return free ? `${holder}|${at + LEASE_MS}` : undefined;
     });
     return taken.committed;
   }

@@ -166,6 +166,8 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
         defaults: payoutDefaults,
         now,
         log,
+        // One process per data folder, and its own rounds never overlap.
+        soleInstance: true,
       })
     : null;
   const custody =

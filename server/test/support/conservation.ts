@@ -42,10 +42,15 @@ interface Backend {
   readonly process: ChildProcess;
 }
 
-async function startChild(dataDir: string): Promise<Backend> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', child, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** A backend process on the folder; `payouts` lets its payout worker run. */
+export async function startChild(dataDir: string, payouts = false): Promise<Backend> {
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', child, dataDir, ...(payouts ? ['payouts'] : [])],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let text = '';
     proc.once('error', reject);
@@ -59,7 +64,7 @@ async function startChild(dataDir: string): Promise<Backend> {
   return { port, process: proc };
 }
 
-async function kill(backend: Backend): Promise<void> {
+export async function kill(backend: Backend): Promise<void> {
   const exited = new Promise((resolve) => backend.process.once('exit', resolve));
   backend.process.kill('SIGKILL');
   await exited;
