@@ -7,8 +7,6 @@ export { NEW_PLAYER } from './player';
 export {
   createPayoutSettings,
   createPayoutWorker,
-  HOLD_AT,
-  PAYOUT_SETTINGS_AT,
   type PayoutRound,
   type PayoutSettings,
   type PayoutWorker,
@@ -18,11 +16,11 @@ export { createSolanaLedger } from './chain/solana/ledger';
 export { createSolanaPayouts } from './chain/solana/payouts';
 export { createSolanaCustody, type SolanaCustody } from './chain/solana/custody';
 export { depositKeys, depositPath, signerOf } from './chain/solana/keys';
-export { centsOf as tokenCents, type SolanaRpc } from './chain/solana/token';
+export type { SolanaRpc } from './chain/solana/token';
 export { memoInstruction } from './chain/solana/transactions';
 export { depositOwners, reconcile } from './reconcile';
 export {
-  ARCHIVE_AT,
+  centsOf,
   createOperator,
   OperatorError,
   PREMIUM_KEYS,

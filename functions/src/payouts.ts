@@ -155,7 +155,12 @@ export function createPayoutWorker(options: {
     let settled = 0;
     let held: string | null = null;
     try {
-      const open = await operator.open();
+      let open = await operator.open();
+      // A settlement cut short is finished first, as start-up would.
+      if (open.some((e) => e.st === 'settling')) {
+        await operator.recover();
+        open = await operator.open();
+      }
       for (const entry of open.filter((e) => e.st === 'paying')) {
         try {
           if (await follow(entry)) settled++;

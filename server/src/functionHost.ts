@@ -2,6 +2,7 @@
 // commands they add, and the start-up work (retrying unapplied effects).
 import {
   ADDRESS_OWNERS_AT,
+  centsOf,
   chainsByName,
   createPayoutSettings,
   createPayoutWorker,
@@ -263,6 +264,7 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
         const { positional, named } = parse(args, { all: 'flag' });
         if (positional.length > 0) throw new UsageError('No arguments but --all.');
         const held = await payoutSettings.held();
+        const { max } = await payoutSettings.read();
         return (await operator.withdrawals(named.all === true)).map((w) => ({
           id: w.id,
           account: deps.findAccount(w.uid)?.email || w.uid,
@@ -273,6 +275,9 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
           ...(w.h ? { hash: w.h } : {}),
           ...(w.p ? { signature: w.p.s } : {}),
           ...(held && w.st === 'pending' ? { held } : {}),
+          ...(w.st === 'pending' && centsOf(w) > max
+            ? { waits: 'above the per-withdrawal cap' }
+            : {}),
         }));
       },
     ),
