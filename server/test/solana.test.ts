@@ -1,6 +1,6 @@
 // Deposits and payouts against the local Solana chain (the VM behind the JSON-RPC
 // methods), through the function host on the real tree store: no stand-in for the chain.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -181,6 +181,24 @@ describe('deposit keys', () => {
     expect(depositKeys(seed).address(KEY)).not.toBe(
       depositKeys(new Uint8Array(32).fill(8)).address(KEY),
     );
+  });
+});
+
+describe('the local chain', () => {
+  beforeEach(() => start());
+
+  it('keeps what it acknowledged across a restart, and drops a logged send whose state was never saved', async () => {
+    const wallet = (await generateKeyPairSigner()).address;
+    const kept = await chain.deposit(wallet, 150);
+    const file = join(dir, 'solana.chain.log');
+    const lines = readFileSync(file, 'utf8').trim().split('\n');
+    // As if the process died between logging a transaction and saving the state it made.
+    appendFileSync(file, `${lines[lines.length - 1].replace(kept, 'Absent')}\n`);
+    await restart();
+    expect(chain.node.transaction(kept, 'confirmed')?.signature).toBe(kept);
+    expect(chain.node.signaturesFor(await ata(wallet), {})).toHaveLength(1);
+    expect(units(await ata(wallet))).toBe(150n * UNITS);
+    expect(readFileSync(file, 'utf8').trim().split('\n')).toHaveLength(lines.length);
   });
 });
 

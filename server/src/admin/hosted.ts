@@ -87,6 +87,9 @@ export async function runHostedCommand(
     dataDir,
     clock: { now: () => Date.now() },
     findAccount: (who) => accounts.get(who) ?? null,
+    // Until the operator sets them, the deployed functions take PAYOUTS and the caps from
+    // their own settings, which are not known here: shown as off.
+    payoutDefaults: { on: false, max: 0, day: 0 },
   });
   try {
     const command: AdminCommand | undefined = host.adminCommands.find(

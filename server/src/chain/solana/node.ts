@@ -1,9 +1,11 @@
 // A local Solana chain: the Solana VM (litesvm) with what a node adds around it, as far
 // as our code and kit's usual calls need it: slots and block heights, blockhashes that
 // expire, commitment (a transaction is finalized some slots after it landed), and an
-// index of signatures per address with each transaction's balances around it. The whole
-// state is written to one file (atomically) before a sent transaction is answered, so a
-// kill -9 loses at most what was never acknowledged, as a real chain would.
+// index of signatures per address with each transaction's balances around it. A sent
+// transaction is appended to a log, then the VM's state is written (atomically) with the
+// number of logged transactions it includes, before the send is answered: after a kill -9
+// the log is cut back to that number, so a transaction is either there with its effects
+// or absent, as on a real chain.
 import {
   closeSync,
   existsSync,
@@ -11,6 +13,8 @@ import {
   openSync,
   readFileSync,
   renameSync,
+  truncateSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { FailedTransactionMetadata, LiteSVM } from 'litesvm';
@@ -70,6 +74,14 @@ interface Index {
   landed: Landed[];
 }
 
+interface Header {
+  readonly magic: string;
+  readonly slot: number;
+  readonly lastValid: number;
+  /** Transactions of the log that the saved state includes. */
+  readonly landed: number;
+}
+
 export interface NodeOptions {
   /** Slots between landing and finalized. */
   readonly finality?: number;
@@ -78,7 +90,7 @@ export interface NodeOptions {
   readonly now?: () => number;
 }
 
-const MAGIC = 'zorv-solana-1';
+const MAGIC = 'zorv-solana-2';
 
 function uiAmount(amount: bigint, decimals: number): string {
   const text = amount.toString().padStart(decimals + 1, '0');
@@ -93,6 +105,7 @@ export class LocalSolana {
   readonly finality: number;
   private readonly life: number;
   private readonly now: () => number;
+  private readonly log: string;
 
   constructor(
     private readonly file: string,
@@ -101,22 +114,39 @@ export class LocalSolana {
     this.finality = options.finality ?? 2;
     this.life = options.blockhashLife ?? 150;
     this.now = options.now ?? Date.now;
+    this.log = `${file}.log`;
     if (existsSync(file)) {
       const bytes = readFileSync(file);
       const headerLength = bytes.readUInt32LE(0);
-      const header = JSON.parse(bytes.subarray(4, 4 + headerLength).toString('utf8')) as {
-        magic: string;
-        index: Index;
-      };
+      const header = JSON.parse(bytes.subarray(4, 4 + headerLength).toString('utf8')) as Header;
       if (header.magic !== MAGIC) throw new Error(`${file} is not a local Solana chain.`);
-      this.index = header.index;
       this.svm = LiteSVM.fromBytes(bytes.subarray(4 + headerLength));
+      this.index = {
+        slot: header.slot,
+        lastValid: header.lastValid,
+        landed: this.readLog(header.landed),
+      };
       for (const landed of this.index.landed) this.remember(landed);
     } else {
+      writeFileSync(this.log, '', { mode: 0o600 });
       this.svm = new LiteSVM();
       this.index = { slot: 1, lastValid: 1 + this.life, landed: [] };
       this.svm.warpToSlot(1n);
     }
+  }
+
+  /** The first `count` logged transactions; the log is cut back to them. */
+  private readLog(count: number): Landed[] {
+    const text = existsSync(this.log) ? readFileSync(this.log, 'utf8') : '';
+    const lines = text.split('\n');
+    if (lines.length - 1 < count)
+      throw new Error(
+        `${this.log} holds fewer transactions than the chain's state: restore it or start afresh.`,
+      );
+    const kept = lines.slice(0, count);
+    const length = Buffer.byteLength(kept.map((line) => `${line}\n`).join(''));
+    if (length !== Buffer.byteLength(text)) truncateSync(this.log, length);
+    return kept.map((line) => JSON.parse(line) as Landed);
   }
 
   get slot(): number {
@@ -309,15 +339,25 @@ export class LocalSolana {
       preTokenBalances,
       postTokenBalances: this.tokenBalances(keys),
     };
+    const fd = openSync(this.log, 'a', 0o600);
+    try {
+      writeSync(fd, `${JSON.stringify(landed)}\n`);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
     this.index.landed.push(landed);
     this.remember(landed);
     this.save();
     return signature;
   }
 
-  /** One file holding the index and the VM, replaced atomically. */
+  /** The VM's state with the slot and how many logged transactions it holds, replaced atomically. */
   save(): void {
-    const header = Buffer.from(JSON.stringify({ magic: MAGIC, index: this.index }));
+    const { slot, lastValid, landed } = this.index;
+    const header = Buffer.from(
+      JSON.stringify({ magic: MAGIC, slot, lastValid, landed: landed.length } satisfies Header),
+    );
     const length = Buffer.alloc(4);
     length.writeUInt32LE(header.length);
     const temp = `${this.file}.tmp`;
