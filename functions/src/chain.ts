@@ -44,8 +44,8 @@ export function chainsByName(
 ): ChainLedger {
   const of = (chain: ChainName): ChainLedger => ledgers[chain] ?? unavailable();
   return {
-    createAddress: (chain, owner) => of(chain).createAddress(chain, owner),
-    transfersInto: (chain, address, after) => of(chain).transfersInto(chain, address, after),
+    createAddress: async (chain, owner) => of(chain).createAddress(chain, owner),
+    transfersInto: async (chain, address, after) => of(chain).transfersInto(chain, address, after),
   };
 }
 

@@ -18,8 +18,9 @@ const ZORV_DEPOSIT: DepositKind = { chain: 'solana', addressKey: 'sol', tokens: 
 const KIV_DEPOSIT: DepositKind = { chain: 'tron', addressKey: 'td', tokens: ['KIV', 'KIVG'] };
 
 /** The owner of each address handed out, per chain: an address is never shared. */
-export const ADDRESS_OWNERS_AT = 'q/da';
+export const ADDRESS_OWNERS_AT = 'da';
 
+/** The adapters convert exactly; anything else is not credited. */
 function creditable(cents: number): boolean {
   return Number.isSafeInteger(cents) && cents > 0;
 }
@@ -74,7 +75,7 @@ export function depositFunctions(env: Env): Record<string, Handler> {
         const fresh = usable.filter((t) => doc.get('x', 'dh', t.hash) === undefined);
         let sum = 0;
         for (const transfer of fresh) {
-          const cents = transfer.cents;
+          const { cents } = transfer;
           sum += cents;
           doc.record({
             cents,

@@ -10,7 +10,7 @@ import {
 import { grouped, hasAtMostTwoDecimals } from '../src/money';
 import { pushKey } from '../src/pushKey';
 import { stakePayout } from '../src/staking';
-import { baseUnitsOf, centsOf } from '../src/chain/solana/token';
+import { baseUnitsOf, centsOf } from '../src/chain/cents';
 
 const solana = base58Encode(randomBytes(32));
 const tron = base58CheckEncode(Uint8Array.from([0x41, ...randomBytes(20)]));
@@ -88,6 +88,20 @@ describe('amounts', () => {
     expect(grouped(value)).toBe(text);
   });
 
+  it.each([
+    ['12.5 at precision 6', 12_500_000n, 6, 1250],
+    ['0.29 at precision 6', 290_000n, 6, 29],
+    ['7.129 rounds down', 7_129_000n, 6, 712],
+    ['0.009 is nothing', 9_000n, 6, 0],
+    ['one base unit below a cent', 9_999n, 6, 0],
+    ['precision 2 is cents', 725n, 2, 725],
+    ['precision 0 is whole tokens', 7n, 0, 700],
+    ['precision 18 beyond a float', 123_456_789_012_345_678_901n, 18, 12_345],
+    ['a negative amount', -5n, 6, 0],
+  ])('credits a deposit of %s', (_name, amount, precision, cents) => {
+    expect(centsOf(amount, precision)).toBe(cents);
+  });
+
   // base units, decimals, cents: exact, rounded down, never through a float
   it.each([
     [12_500_000_000n, 9, 1250],
@@ -100,7 +114,7 @@ describe('amounts', () => {
     [90_071_992_547_409_919_999_999n, 9, 9_007_199_254_740_991],
     [90_071_992_547_409_920_000_000n, 9, null],
   ])('credits %s base units at %s decimals as %s cents', (units, decimals, cents) => {
-    if (cents === null) expect(() => centsOf(units, decimals)).toThrow('out of range');
+    if (cents === null) expect(() => centsOf(units, decimals)).toThrow('too large');
     else expect(centsOf(units, decimals)).toBe(cents);
   });
 

@@ -1,7 +1,6 @@
 // A chain ledger held in memory, for the unit tests of the deposit rules.
 import { randomBytes } from 'node:crypto';
 import { base58CheckEncode, base58Encode } from '../src/base58';
-import { toCents } from '../src/money';
 import type { ChainLedger, ChainName, ChainTransfer } from '../src/chain';
 
 export class MemoryChain implements ChainLedger {
@@ -43,7 +42,8 @@ export class MemoryChain implements ChainLedger {
           ? base58Encode(randomBytes(32))
           : base58CheckEncode(Uint8Array.from([0x41, ...randomBytes(20)])),
       to,
-      cents: toCents(amount),
+      // Test amounts have at most two decimals; the real adapters convert base units exactly.
+      cents: Math.round(amount * 100),
       time: Date.now(),
     };
     this.transfers.push(transfer);

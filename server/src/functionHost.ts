@@ -10,6 +10,7 @@ import {
   createSolanaCustody,
   createSolanaLedger,
   createSolanaPayouts,
+  createTronLedger,
   DEFAULT_CONFIG,
   depositKeys,
   depositOwners,
@@ -26,9 +27,10 @@ import {
   type SolanaRpc,
   type TreePort,
 } from '@zorv/functions';
-import { join } from 'node:path';
-import { SqliteChainLedger } from './chain/ledger';
 import type { LocalSolanaChain } from './chain/solana/local';
+import { tronChainInfo, tronDeposit } from './chain/tron/admin';
+import type { LocalTron } from './chain/tron/localTron';
+import { forgetMadeUpTronAddresses } from './chain/tron/migrate';
 import type { Clock } from './clock';
 
 export interface AdminCommand {
@@ -55,6 +57,8 @@ export interface FunctionHostDeps {
     readonly rpc: SolanaRpc;
     readonly url: () => string;
   };
+  /** The local TRON chain and where its node endpoints answer (known once the port is open). */
+  readonly tron?: { readonly local: LocalTron; readonly nodeUrl: () => string };
   /** Payout rounds' interval; 0 runs them only when asked (tests). */
   readonly payoutIntervalMs?: number;
   /** The switch and caps until an operator sets them. */
@@ -139,10 +143,16 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   const solana = deps.solana;
   const keys = solana ? depositKeys(solana.chain.custodySeed) : null;
   const mint = solana?.chain.mint ?? '';
-  const tron = new SqliteChainLedger(join(deps.dataDir, 'chain.sqlite'), now);
   const chain = chainsByName({
-    ...(solana && keys ? { solana: createSolanaLedger({ rpc: solana.rpc, mint, keys }) } : {}),
-    tron,
+    solana: solana && keys ? createSolanaLedger({ rpc: solana.rpc, mint, keys }) : undefined,
+    tron: deps.tron
+      ? createTronLedger({
+          nodeUrl: deps.tron.nodeUrl,
+          xpub: deps.tron.local.xpub,
+          assets: deps.tron.local.assetIds,
+          db: deps.db,
+        })
+      : undefined,
   });
   const functions = createServerFunctions(
     {
@@ -176,9 +186,13 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
       ? createSolanaCustody({ rpc: solana.rpc, mint, hotWallet: solana.chain.hotWallet, keys })
       : null;
   /** What `deposit` sends per token; each chain adds its own. */
-  const tokenDeposits: Record<string, (to: string, cents: number) => Promise<unknown>> = {};
+  const tokenDeposits: Record<
+    string,
+    (to: string, amount: string | undefined) => Promise<unknown>
+  > = {};
   if (solana) {
-    tokenDeposits.ZORV = async (to, cents) => {
+    tokenDeposits.ZORV = async (to, amount) => {
+      const cents = centsArg(amount);
       let signature: string;
       try {
         signature = await solana.chain.deposit(to, cents);
@@ -189,15 +203,10 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
       return { chain: 'solana', token: 'ZORV', to, amount: zorvText(cents), signature, owner };
     };
   }
-  for (const token of ['KIV', 'KIVG']) {
-    tokenDeposits[token] = async (to, cents) => {
-      try {
-        const transfer = tron.receive({ to, cents, token });
-        return { ...transfer, amount: zorvText(cents), owner: tron.ownerOf(to) };
-      } catch (error) {
-        throw new OperatorError((error as Error).message);
-      }
-    };
+  const tron = deps.tron;
+  if (tron) {
+    for (const token of ['KIV', 'KIVG'])
+      tokenDeposits[token] = (to, amount) => tronDeposit(tron.local, deps.db, to, amount, token);
   }
   const needChain = () => {
     if (!solana || !custody) throw new OperatorError('No chain runs here.');
@@ -324,15 +333,21 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
               ? 'KIV'
               : 'ZORV';
         const send = tokenDeposits[token];
-        if (!send) throw new UsageError(`Not a token of the local chains: ${token}.`);
-        return send(to, centsArg(amount));
+        if (!send)
+          throw new UsageError(
+            `Not a token of the local chains: ${token} (${Object.keys(tokenDeposits)
+              .join(', ')
+              .replace(/, (?=[^,]*$)/, ' or ')}).`,
+          );
+        return send(to, amount);
       },
     ),
     command(
       'chain',
       'chain',
-      'the local chains: RPC address, mint, decimals, hot wallet',
+      'the local chains as JSON: node addresses, mint and assets, hot wallet, faucets',
       async () => ({
+        ...(tron ? { tron: tronChainInfo(tron.local, tron.nodeUrl()) } : {}),
         solana: solana
           ? {
               rpc: solana.url(),
@@ -409,6 +424,7 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     adminCommands,
     payoutRound,
     start: async () => {
+      if (tron) await forgetMadeUpTronAddresses(deps.dataDir, deps.db);
       await functions.recover();
       const every = deps.payoutIntervalMs ?? 1000;
       if (worker && every > 0) {
@@ -423,7 +439,6 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     close: async () => {
       if (timer) clearInterval(timer);
       await running.catch(() => undefined);
-      tron.close();
     },
   };
 }

@@ -20,9 +20,12 @@ import { createSolanaRoute } from './chain/solana/rpc';
 import { localRpc } from './chain/solana/client';
 import { TokenSigner } from './auth/tokens';
 import { createCallableRoute } from './callable';
+import { openLocalTron } from './chain/tron/localTron';
+import { TRON_MOUNT } from './chain/tron/route';
 import { openDataFolder, StartupError } from './dataFolder';
 import { formatOffset, OffsetClock, parseDuration } from './clock';
 import { treePort } from './database/port';
+import { LongPollGate } from './database/longPoll';
 import { RealtimeServer, type SocketLimits } from './database/realtime';
 import { TreeStore } from './database/tree';
 import { createFunctionHost, type AdminCommand } from './functionHost';
@@ -135,9 +138,9 @@ function parseJsonArg(text: string | undefined): unknown {
   }
 }
 
-function openStore(file: string, log: (line: string) => void): TreeStore {
+function openStore(file: string, log: (line: string) => void, clock: OffsetClock): TreeStore {
   try {
-    return new TreeStore(file, log);
+    return new TreeStore(file, log, () => clock.now());
   } catch (error) {
     throw new StartupError(
       `Cannot open the database ${file} (${error instanceof Error ? error.message : String(error)}): fix its permissions, move it away to start afresh, or set DATA_DIR to another folder.`,
@@ -192,7 +195,7 @@ async function startServer(
   const projectId = options.projectId ?? 'demo-zorv';
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
 
-  const store = openStore(join(options.dataDir, 'tree.sqlite'), log);
+  const store = openStore(join(options.dataDir, 'tree.sqlite'), log, clock);
   opened.push(() => store.close());
   const storedOffset = Number(store.getMeta(CLOCK_KEY) ?? 'NaN');
   if (Number.isFinite(storedOffset)) clock.setOffset(storedOffset);
@@ -219,6 +222,10 @@ async function startServer(
   };
 
   const functionsPort = treePort(store);
+  // Chain time is real time, like a real chain's; only the business clock moves.
+  const tron = openLocalTron(options.dataDir);
+  opened.push(() => tron.close());
+  let serverUrl = '';
 
   const solana = await openLocalSolana(options.dataDir, options.solana);
   let solanaUrl = '';
@@ -256,6 +263,7 @@ async function startServer(
     log,
     solana: { chain: solana, rpc: localRpc(() => solanaUrl), url: () => solanaUrl },
     payoutIntervalMs: options.payoutIntervalMs,
+    tron: { local: tron, nodeUrl: () => `${serverUrl}${TRON_MOUNT}` },
   });
 
   const registry = new Map<string, Handler>();
@@ -355,6 +363,13 @@ async function startServer(
       return { ok: true, uid: account.uid, claims: check.claims as never };
     },
   });
+  const longPoll = new LongPollGate({
+    namespace: namespaceOf(projectId),
+    now: () => clock.now(),
+    log,
+  });
+  realtime.handOver = longPoll;
+  opened.push(() => longPoll.close());
 
   const routes = {
     admin: createAdminRoute(adminToken, commands, log),
@@ -390,12 +405,17 @@ async function startServer(
     if (await routes.auth(req, res, pathname)) return;
     if (await routes.callable(req, res, pathname)) return;
     if (routes.market(req, res, url)) return;
+    if (await tron.route(req, res, url)) return;
     if (servePages(req, res, url)) return;
+    if (pathname === '/.lp' && req.method === 'GET') {
+      longPoll.handle(req, res, url);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
       return;
     }
-    serveStatic(staticDir, req, res);
+    void serveStatic(staticDir, req, res);
   };
 
   opened.push(() => host.close());
@@ -425,8 +445,8 @@ async function startServer(
     options.host && options.host !== '0.0.0.0' && options.host !== '::'
       ? options.host
       : '127.0.0.1';
-  const url = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
-  solanaUrl = `${url}/solana`;
+  serverUrl = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
+  solanaUrl = `${serverUrl}/solana`;
 
   const admin: Admin = {
     clock,
@@ -474,13 +494,14 @@ async function startServer(
 
   let closing: Promise<void> | null = null;
   return {
-    url,
+    url: serverUrl,
     port,
     clock,
     admin,
     close: () =>
       (closing ??= (async () => {
         realtime.close();
+        longPoll.close();
         await new Promise<void>((resolvePromise) => {
           http.closeAllConnections();
           http.close(() => resolvePromise());
@@ -488,6 +509,7 @@ async function startServer(
         await host.close();
         if (ticker) clearInterval(ticker);
         solana.node.save();
+        tron.close();
         stopPersistingClock();
         store.close();
         folder.release();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findAssociatedTokenPda, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { createSolanaRpc, generateKeyPairSigner } from '@solana/kit';
-import { DEFAULT_CONFIG, depositKeys } from '@zorv/functions';
+import { chainsByName, DEFAULT_CONFIG, depositKeys } from '@zorv/functions';
 import { adminTree } from '@zorv/functions/src/hosted/adminTree';
 import { hostedChains } from '@zorv/functions/src/hosted/chains';
 import { createCloudFunctions, type CloudFunctions } from '@zorv/functions/src/hosted/cloud';
@@ -55,11 +55,12 @@ function deploy(env: Record<string, string>) {
   const fns = createCloudFunctions(
     {
       db: adminTree(sdk.database),
-      chain: chains.ledger,
+      chain: chainsByName({ solana: chains.solana ?? undefined }),
       config: DEFAULT_CONFIG,
       log: (line) => logs.push(line),
     },
     Date.now,
+    {},
     chains,
   );
   const call = (uid: string, name: string, data?: unknown) =>

@@ -333,7 +333,7 @@ describe('deposits', () => {
     store.set(`p/${KEY}/d/sol`, 'MadeUpAddressOfAnEarlierVersion1111111111');
     await call('cfr');
     expect(store.get(`p/${KEY}/d/sol`)).toBe(depositKeys(chain.custodySeed).address(KEY));
-    store.set(`q/da/solana/${depositKeys(chain.custodySeed).address(KEY)}`, 'SomeoneElse');
+    store.set(`da/solana/${depositKeys(chain.custodySeed).address(KEY)}`, 'SomeoneElse');
     store.set(`p/${KEY}/d/sol`, null);
     expect(await failure(call('cfr'))).toBe('No deposit address is free for this account.');
     expect(store.get(`p/${KEY}/d/sol`)).toBeNull();

@@ -2,9 +2,15 @@
 // secrets. A chain whose settings are missing answers that deposits are not available.
 import { defineSecret } from 'firebase-functions/params';
 import { createSolanaRpc } from '@solana/kit';
-import { chainsByName, type ChainLedger, type PayoutChain } from '../chain';
+import type { ChainLedger, PayoutChain } from '../chain';
 import { createSolanaCustody, type SolanaCustody } from '../chain/solana/custody';
-import { depositKeys, parseSecretKey, parseSeed, signerOf } from '../chain/solana/keys';
+import {
+  depositKeys,
+  parseSecretKey,
+  parseSeed,
+  signerOf,
+  type DepositKeys,
+} from '../chain/solana/keys';
 import { createSolanaLedger } from '../chain/solana/ledger';
 import { createSolanaPayouts } from '../chain/solana/payouts';
 import type { PayoutSettings } from '../payouts';
@@ -15,7 +21,8 @@ export const CUSTODY_SEED = defineSecret('SOLANA_CUSTODY_SEED');
 export const HOT_WALLET_KEY = defineSecret('SOLANA_HOT_WALLET_KEY');
 
 export interface HostedChains {
-  readonly ledger: ChainLedger;
+  /** Null when Solana is not set up. */
+  readonly solana: ChainLedger | null;
   /** Null when Solana is not set up; made on first use, when the secrets can be read. */
   readonly payouts: (() => Promise<PayoutChain>) | null;
   readonly custody: (() => Promise<SolanaCustody>) | null;
@@ -42,7 +49,7 @@ export function hostedChains(env: Environment): HostedChains {
   const mint = env.SOLANA_ZORV_MINT;
   if (!url || !mint) {
     return {
-      ledger: chainsByName({}),
+      solana: null,
       payouts: null,
       custody: null,
       payoutDefaults,
@@ -50,20 +57,20 @@ export function hostedChains(env: Environment): HostedChains {
     };
   }
   const rpc = createSolanaRpc(url);
-  let keys: ReturnType<typeof depositKeys> | null = null;
-  const custodyKeys = () => (keys ??= depositKeys(parseSeed(CUSTODY_SEED.value())));
-  let made: ChainLedger | null = null;
-  const ledger = () => (made ??= createSolanaLedger({ rpc, mint, keys: custodyKeys() }));
-  const solana: ChainLedger = {
-    createAddress: (chain, owner) => ledger().createAddress(chain, owner),
-    transfersInto: (chain, address, after) => ledger().transfersInto(chain, address, after),
+  // The seed is read when an address is derived ("cfr", the sweep), not for "cf".
+  let derived: DepositKeys | null = null;
+  const seeded = () => (derived ??= depositKeys(parseSeed(CUSTODY_SEED.value())));
+  const custodyKeys: DepositKeys = {
+    address: (owner) => seeded().address(owner),
+    signer: (owner) => seeded().signer(owner),
   };
+  const solana = createSolanaLedger({ rpc, mint, keys: custodyKeys });
   const hotWallet = () => signerOf(parseSecretKey(HOT_WALLET_KEY.value()));
   return {
-    ledger: chainsByName({ solana }),
+    solana,
     payouts: async () => createSolanaPayouts({ rpc, mint, hotWallet: await hotWallet() }),
     custody: async () =>
-      createSolanaCustody({ rpc, mint, hotWallet: await hotWallet(), keys: custodyKeys() }),
+      createSolanaCustody({ rpc, mint, hotWallet: await hotWallet(), keys: custodyKeys }),
     payoutDefaults,
     sweepSchedule: env.SWEEP_SCHEDULE || null,
   };

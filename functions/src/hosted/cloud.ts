@@ -11,6 +11,8 @@ import type { HostedChains } from './chains';
 import { HttpsError, type CallContext, type Handler } from '../port';
 import { FUNCTION_NAMES, FUNCTION_TIMEOUT_SECONDS, REGION, type FunctionName } from './catalogue';
 
+type ScheduledName = 'payWithdrawals' | 'sweepDeposits';
+
 export type CloudFunctions = Record<FunctionName, CallableFunction<unknown, Promise<unknown>>> & {
   readonly recoverEffects: ScheduleFunction;
   readonly payWithdrawals: ScheduleFunction;
@@ -29,10 +31,14 @@ function callable(
   handler: Handler,
   now: () => number,
   log: (message: string) => void,
-  secrets: SecretParam[],
+  secrets: readonly SecretParam[],
 ): CallableFunction<unknown, Promise<unknown>> {
   return onCall(
-    { region: REGION, timeoutSeconds: FUNCTION_TIMEOUT_SECONDS[name], secrets },
+    {
+      region: REGION,
+      timeoutSeconds: FUNCTION_TIMEOUT_SECONDS[name],
+      ...(secrets.length > 0 ? { secrets: [...secrets] } : {}),
+    },
     async (request) => {
       const uid = request.auth?.uid ?? null;
       const ctx: CallContext = { uid, userKey: uid ? uid.slice(0, 10) : null, now: now() };
@@ -45,7 +51,7 @@ function callable(
   );
 }
 
-const NO_CHAINS: Omit<HostedChains, 'ledger'> = {
+const NO_CHAINS: Omit<HostedChains, 'solana'> = {
   payouts: null,
   custody: null,
   payoutDefaults: { on: false, max: 0, day: 0 },
@@ -55,15 +61,16 @@ const NO_CHAINS: Omit<HostedChains, 'ledger'> = {
 export function createCloudFunctions(
   deps: FunctionsDeps,
   now: () => number = Date.now,
-  chains: Omit<HostedChains, 'ledger'> = NO_CHAINS,
-  secrets: SecretParam[] = [],
+  /** The secrets each function reads while it runs. */
+  secrets: Partial<Record<FunctionName | ScheduledName, readonly SecretParam[]>> = {},
+  chains: Omit<HostedChains, 'solana'> = NO_CHAINS,
 ): CloudFunctions & { readonly server: ServerFunctions } {
   const log = deps.log ?? ((message: string) => console.error(message));
   const server = createServerFunctions({ ...deps, log }, now);
   const entries = FUNCTION_NAMES.map((name) => {
     const handler = server.handlers[name];
     if (!handler) throw new Error(`No handler for ${name}.`);
-    return [name, callable(name, handler, now, log, secrets)] as const;
+    return [name, callable(name, handler, now, log, secrets[name] ?? [])] as const;
   });
   const payouts = chains.payouts;
   const custody = chains.custody;
@@ -78,7 +85,12 @@ export function createCloudFunctions(
     ),
     // One round a minute; the database lease keeps overlapping rounds from paying twice.
     payWithdrawals: onSchedule(
-      { schedule: 'every 1 minutes', region: REGION, timeoutSeconds: 50, secrets },
+      {
+        schedule: 'every 1 minutes',
+        region: REGION,
+        timeoutSeconds: 50,
+        secrets: [...(secrets.payWithdrawals ?? [])],
+      },
       async () => {
         if (!payouts) return;
         const worker = createPayoutWorker({
@@ -99,7 +111,7 @@ export function createCloudFunctions(
         schedule: chains.sweepSchedule ?? 'every day 03:00',
         region: REGION,
         timeoutSeconds: 540,
-        secrets,
+        secrets: [...(secrets.sweepDeposits ?? [])],
       },
       async () => {
         if (!custody || !chains.sweepSchedule) return;

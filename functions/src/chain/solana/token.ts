@@ -1,4 +1,4 @@
-// Token amounts: base units as bigint, turned into cents exactly (rounded down).
+// The ZORV mint's token accounts: addresses, decimals and balances in base units (bigint).
 import {
   findAssociatedTokenPda,
   getMintDecoder,
@@ -8,20 +8,7 @@ import {
 import { fetchEncodedAccount, type Address, type Rpc, type SolanaRpcApi } from '@solana/kit';
 
 export type SolanaRpc = Rpc<SolanaRpcApi>;
-
-export function centsOf(baseUnits: bigint, decimals: number): number {
-  if (baseUnits <= 0n) return 0;
-  const cents = (baseUnits * 100n) / 10n ** BigInt(decimals);
-  if (cents > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error('The amount is out of range.');
-  return Number(cents);
-}
-
-export function baseUnitsOf(cents: number, decimals: number): bigint {
-  if (!Number.isSafeInteger(cents) || cents < 0) throw new Error('Cents must be a whole number.');
-  return decimals >= 2
-    ? BigInt(cents) * 10n ** BigInt(decimals - 2)
-    : BigInt(cents) / 10n ** BigInt(2 - decimals);
-}
+export { baseUnitsOf, centsOf } from '../cents';
 
 export async function associatedAccount(owner: Address, mint: Address): Promise<Address> {
   const [ata] = await findAssociatedTokenPda({ owner, mint, tokenProgram: TOKEN_PROGRAM_ADDRESS });
