@@ -22,7 +22,8 @@ export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zorv-e2e-'));
-    const server = await createServer({ port: 0, dataDir, staticDir: appDir });
+    // Withdrawals wait for the operator here; the payout worker has tests of its own.
+    const server = await createServer({ port: 0, dataDir, staticDir: appDir, payoutIntervalMs: 0 });
     await use(server);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
