@@ -264,6 +264,9 @@ test("the kit's notices, pop-ups, toast, top notification and loading overlay", 
   await press('Top notification');
   await expect(page.getByText('Copied to clipboard')).toBeVisible();
   await expectAccessible(page, 'top notification');
+  // The overlay is checked on its own: a toast still fading out beneath it (2 s, longer on a
+  // loaded machine) would be measured against the overlay's shade.
+  await expect(page.getByText('Failed - try again')).toHaveCount(0, { timeout: 10_000 });
   await page.evaluate(() => (window as { kit?: { showLoading(): void } }).kit!.showLoading());
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
   await expectAccessible(page, 'loading overlay');

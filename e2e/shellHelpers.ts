@@ -125,6 +125,15 @@ export async function openHomeAsNewUser(
     .getByRole('button', { name: 'NO' })
     .click();
   await expect(homeTabs(page)).toBeVisible();
+  // The question's history entry goes once its call has ended; a navigation of the test's
+  // own started before that would be cancelled by the app's step back.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (history.state as Record<string, unknown> | null)?.__zorvBackFloor === undefined,
+      ),
+    )
+    .toBe(true);
 }
 
 /** Waits for the page to draw a frame: a finger's moves arrive at most once a frame. */
