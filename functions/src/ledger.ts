@@ -200,11 +200,44 @@ export interface ChangeOptions {
   readonly afterCommit?: (release: Record<string, Json>) => Promise<boolean>;
 }
 
+/** The locations a change reads, and what it makes of them. */
+async function runChange<T>(
+  db: TreePort,
+  userKey: string,
+  now: number,
+  change: (doc: UserDoc) => T,
+  needsPlayer: boolean,
+  paths: readonly string[],
+): Promise<{ result: T; doc: UserDoc; loaded: ReadonlyMap<string, Json> }> {
+  const loaded = new Map<string, Json>();
+  const load = (wanted: readonly string[]) =>
+    Promise.all(
+      wanted
+        .filter((path) => !loaded.has(path))
+        .map(async (path) => loaded.set(path, await db.get(`p/${userKey}/${path}`))),
+    );
+  await load(paths);
+  for (;;) {
+    if (needsPlayer && loaded.get('e') === null) throw refused(CREATE_PLAYER_FIRST);
+    const doc = new UserDoc(userKey, loaded, now);
+    try {
+      return { result: change(doc), doc, loaded };
+    } catch (error) {
+      if (!(error instanceof NeedRead)) throw error;
+      await load([error.path]);
+    }
+  }
+}
+
 /**
  * Runs `change` on the user's locations under the user's lease and writes what it set
  * in one atomic update. `change` may run more than once (when it asks for a location
  * not read yet) and must depend only on the document; it refuses by throwing, and
  * nothing is written then.
+ *
+ * It runs first on plain reads: a call the stored state refuses, or one that would
+ * change nothing, ends there without taking the lease, so it writes nothing at all.
+ * Only a change that would write takes the lease and runs again on fresh reads.
  */
 export async function userTransaction<T>(
   db: TreePort,
@@ -214,33 +247,18 @@ export async function userTransaction<T>(
   options: ChangeOptions = {},
 ): Promise<Committed<T>> {
   const needsPlayer = options.needsPlayer ?? true;
+  const first = [...STATE_READS, ...(options.reads ?? [])];
+  const plain = await runChange(db, userKey, now, change, needsPlayer, first);
+  if (!plain.doc.changed) return { result: plain.result, wrote: false };
   const leases = leasesOf(db);
   const lease = await leases.acquire(userKey);
   let released = false;
   try {
-    const loaded = new Map<string, Json>();
-    const load = (paths: readonly string[]) =>
-      Promise.all(
-        paths
-          .filter((path) => !loaded.has(path))
-          .map(async (path) => loaded.set(path, await db.get(`p/${userKey}/${path}`))),
-      );
-    await load([...STATE_READS, ...(options.reads ?? [])]);
-    for (;;) {
-      if (needsPlayer && loaded.get('e') === null) throw refused(CREATE_PLAYER_FIRST);
-      const doc = new UserDoc(userKey, loaded, now);
-      let result: T;
-      try {
-        result = change(doc);
-      } catch (error) {
-        if (!(error instanceof NeedRead)) throw error;
-        await load([error.path]);
-        continue;
-      }
-      if (!doc.changed) return { result, wrote: false };
-      released = await write(db, lease, doc.updates(), options.afterCommit);
-      return { result, wrote: true };
-    }
+    // What the plain run needed is read again at once, now that nobody else writes.
+    const held = await runChange(db, userKey, now, change, needsPlayer, [...plain.loaded.keys()]);
+    if (!held.doc.changed) return { result: held.result, wrote: false };
+    released = await write(db, lease, held.doc.updates(), options.afterCommit);
+    return { result: held.result, wrote: true };
   } finally {
     if (released) leases.released(lease);
     else await leases.release(lease);

@@ -633,23 +633,58 @@ describe('concurrent calls credit once', () => {
 });
 
 describe('a refused call changes nothing at all', () => {
+  const noSetup = async (): Promise<unknown> => undefined;
   it.each([
     ['sef during a session', (): Promise<unknown> => s.call(A, 'sef'), 'sef', undefined],
     ['cef before the end', (): Promise<unknown> => s.call(A, 'sef'), 'cef', undefined],
-    ['stf above the balance', async () => undefined, 'stf', { stakeAmount: 20000 }],
-    ['stcf without a stake', async () => undefined, 'stcf', undefined],
+    ['cef without a session', noSetup, 'cef', undefined],
+    ['stf above the balance', noSetup, 'stf', { stakeAmount: 20000 }],
+    ['stcf without a stake', noSetup, 'stcf', undefined],
     [
       'w above the balance',
-      async () => undefined,
+      noSetup,
       'w',
       { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
     ],
-  ])('%s', async (_label, prepare, name, data) => {
+    ['craf beyond the rewards waiting', noSetup, 'craf', { reward: 'e2', amount: 1 }],
+    ['ctf without KIV', noSetup, 'ctf', undefined],
+    ['raf answered already', (): Promise<unknown> => s.call(A, 'nfSF'), 'raf', { referrer: B }],
+  ])('%s: not a byte of the tree, and not one write', async (_label, prepare, name, data) => {
+    await s.player(B);
     await s.player(A, 100);
     await prepare();
-    const before = s.db.read('');
+    const before = JSON.stringify(s.db.read(''));
+    const writes = { transactions: s.db.transactions, updates: s.db.updates };
     expect((await failure(s.call(A, name, data))).code).toBe('failed-precondition');
-    expect(s.db.read('')).toEqual(before);
+    expect(JSON.stringify(s.db.read(''))).toBe(before);
+    // Not even the user's lease is taken and given back.
+    expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual(writes);
+  });
+
+  it.each([
+    ['cpf of an existing player', 'cpf'],
+    ['nfSF answered already', 'nfSF'],
+    ['rcc with a code', 'rcc'],
+  ])('%s writes nothing either', async (_label, name) => {
+    await s.player(A);
+    await s.call(A, 'nfSF');
+    await s.call(A, 'rcc');
+    const before = JSON.stringify(s.db.read(''));
+    const writes = { transactions: s.db.transactions, updates: s.db.updates };
+    await s.call(A, name);
+    expect(JSON.stringify(s.db.read(''))).toBe(before);
+    expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual(writes);
+  });
+
+  it('from a player not created yet', async () => {
+    const before = JSON.stringify(s.db.read(''));
+    const writes = s.db.transactions + s.db.updates;
+    expect(await failure(s.call(A, 'sef'))).toEqual({
+      code: 'failed-precondition',
+      message: 'Create the player first.',
+    });
+    expect(JSON.stringify(s.db.read(''))).toBe(before);
+    expect(s.db.transactions + s.db.updates).toBe(writes);
   });
 });
 
