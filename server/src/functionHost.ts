@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import {
   createServerFunctions,
   DEFAULT_CONFIG,
+  FOLD_EVERY_MS,
   OperatorError,
   PREMIUM_KEYS,
   type FailReason,
@@ -33,6 +34,8 @@ export interface FunctionHostDeps {
   /** Settings from the environment (default process.env). */
   readonly env?: Readonly<Record<string, string | undefined>>;
   readonly log?: (line: string) => void;
+  /** How often the app-wide totals take up what calls added (default once a minute). */
+  readonly foldEveryMs?: number;
 }
 
 export interface FunctionHost {
@@ -40,6 +43,8 @@ export interface FunctionHost {
   readonly adminCommands: readonly AdminCommand[];
   /** Runs once after the store opened, before the port accepts calls. */
   start(): Promise<void>;
+  /** The app-wide totals take up what calls added; also done on a timer after start. */
+  foldTotals(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -133,6 +138,11 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   });
 
   const adminCommands: AdminCommand[] = [
+    command('totals', 'totals', 'bring the app-wide totals up to date now', async (args) => {
+      if (args.length > 0) throw new UsageError('No arguments.');
+      await functions.foldTotals();
+      return { te: await deps.db.get('o/te'), ts: await deps.db.get('o/ts') };
+    }),
     command(
       'vip',
       'vip <email|uid> on|off',
@@ -225,10 +235,27 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     ),
   ];
 
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const fold = () =>
+    functions.foldTotals().catch((error: unknown) => {
+      deps.log?.(
+        `Folding the app-wide totals failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
   return {
     handlers: functions.handlers,
     adminCommands,
-    start: () => functions.recover(),
-    close: async () => chain.close(),
+    start: async () => {
+      await functions.recover();
+      await functions.foldTotals();
+      timer ??= setInterval(() => void fold(), deps.foldEveryMs ?? FOLD_EVERY_MS);
+      timer.unref();
+    },
+    foldTotals: () => functions.foldTotals(),
+    close: async () => {
+      if (timer) clearInterval(timer);
+      timer = null;
+      chain.close();
+    },
   };
 }

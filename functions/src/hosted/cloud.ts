@@ -1,5 +1,6 @@
 // The server functions as Cloud Functions: each catalogue entry a v2 callable, plus the
-// scheduled sweep that applies effects a failed call left queued.
+// scheduled sweep that applies effects a failed call left queued and the fold of the
+// app-wide totals.
 import { HttpsError as CloudError, onCall, type CallableFunction } from 'firebase-functions/https';
 import { onSchedule, type ScheduleFunction } from 'firebase-functions/scheduler';
 import { createServerFunctions, type ServerFunctions } from '../index';
@@ -9,6 +10,7 @@ import { FUNCTION_NAMES, FUNCTION_TIMEOUT_SECONDS, REGION, type FunctionName } f
 
 export type CloudFunctions = Record<FunctionName, CallableFunction<unknown, Promise<unknown>>> & {
   readonly recoverEffects: ScheduleFunction;
+  readonly foldTotals: ScheduleFunction;
 };
 
 /** Our coded errors keep code and message; anything else is logged and hidden. */
@@ -57,6 +59,11 @@ export function createCloudFunctions(
     recoverEffects: onSchedule(
       { schedule: 'every 10 minutes', region: REGION, timeoutSeconds: 540 },
       () => server.recover(),
+    ),
+    // The totals clients follow change once a minute, whatever the call rate.
+    foldTotals: onSchedule(
+      { schedule: 'every 1 minutes', region: REGION, timeoutSeconds: 60 },
+      () => server.foldTotals(),
     ),
     server,
   };

@@ -30,6 +30,7 @@ export const {
   cpf,
   gt,
   recoverEffects,
+  foldTotals,
 } = createCloudFunctions({
   db: {
     get: (path) => tree().get(path),
