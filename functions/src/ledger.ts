@@ -7,6 +7,7 @@ import { fromCents, toCents } from './money';
 import { entryOf, outboxKey, PENDING_USERS, type Effect } from './outbox';
 import { increment, type Json, type TreePort } from './port';
 import { pushKey } from './pushKey';
+import { shardPath } from './totals';
 import { child, clone, num, put, type JsonMap } from './tree';
 
 export interface RecordInput {
@@ -24,6 +25,7 @@ export interface RecordInput {
  * change first asks for it, or up front when the call names it.
  */
 export const STATE_READS: readonly string[] = ['e'];
+const OUTBOX = 'x/o';
 
 /** Thrown inside a change that asked for a location not read yet; the change runs again. */
 class NeedRead extends Error {
@@ -40,6 +42,10 @@ export class UserDoc {
   private readonly known = new Set<string>();
   private readonly writes = new Map<string, Write>();
   private readonly elsewhere: Record<string, Json> = {};
+  /** Adds to counters outside the user's subtree, made by increment in the same update. */
+  private readonly addsElsewhere = new Map<string, number>();
+  /** Whether the change queued outbox entries, to be applied after it is written. */
+  queued = false;
 
   constructor(
     readonly key: string,
@@ -53,7 +59,9 @@ export class UserDoc {
   }
 
   get changed(): boolean {
-    return this.writes.size > 0 || Object.keys(this.elsewhere).length > 0;
+    return (
+      this.writes.size > 0 || this.addsElsewhere.size > 0 || Object.keys(this.elsewhere).length > 0
+    );
   }
 
   private isKnown(keys: readonly string[]): boolean {
@@ -98,6 +106,7 @@ export class UserDoc {
   /** The change as one multi-path update; an ancestor's write covers its descendants'. */
   updates(): Record<string, Json> {
     const values: Record<string, Json> = { ...this.elsewhere };
+    for (const [path, delta] of this.addsElsewhere) values[path] = increment(delta);
     const paths = [...this.writes.keys()];
     const covered = (path: string) => {
       const keys = path.split('/');
@@ -145,13 +154,21 @@ export class UserDoc {
     return { key, sequence };
   }
 
-  /** Queues an effect on another location; applied once after the change is written. */
-  effect(effect: Effect): number {
+  /**
+   * An effect on another location. An app-wide total's shard changes by increment in
+   * the change's own update; the others are queued and applied once after it is written.
+   */
+  effect(effect: Effect): void {
+    if (effect.k === 'n') {
+      const path = shardPath(effect.n, this.key);
+      this.addsElsewhere.set(path, (this.addsElsewhere.get(path) ?? 0) + effect.d);
+      return;
+    }
+    this.queued = true;
     const sequence = this.nextSequence();
     this.set(['x', 'o', outboxKey(sequence)], entryOf(effect));
     // Listed for the start-up sweep in the same write, so a refused call lists nothing.
     this.writeElsewhere(`${PENDING_USERS}/${this.key}`, true);
-    return sequence;
   }
 
   cents(...keys: string[]): number {
@@ -194,8 +211,8 @@ export interface ChangeOptions {
   /** Locations (below the user) to read up front besides STATE_READS. */
   readonly reads?: readonly string[];
   /**
-   * Runs after the change is written, still under the lease; answers true when its
-   * own last write included `release`.
+   * Runs after a change that queued outbox entries is written, still under the lease;
+   * answers true when its own last write included `release`.
    */
   readonly afterCommit?: (release: Record<string, Json>) => Promise<boolean>;
 }
@@ -254,10 +271,14 @@ export async function userTransaction<T>(
   const lease = await leases.acquire(userKey);
   let released = false;
   try {
-    // What the plain run needed is read again at once, now that nobody else writes.
-    const held = await runChange(db, userKey, now, change, needsPlayer, [...plain.loaded.keys()]);
+    // What the plain run needed is read again at once, now that nobody else writes; and
+    // the outbox, where entries an earlier call could not apply may wait.
+    const paths = [...plain.loaded.keys(), ...(options.afterCommit ? [OUTBOX] : [])];
+    const held = await runChange(db, userKey, now, change, needsPlayer, paths);
     if (!held.doc.changed) return { result: held.result, wrote: false };
-    released = await write(db, lease, held.doc.updates(), options.afterCommit);
+    const waiting = held.doc.queued || (held.loaded.get(OUTBOX) ?? null) !== null;
+    const afterCommit = waiting ? options.afterCommit : undefined;
+    released = await write(db, lease, held.doc.updates(), afterCommit);
     return { result: held.result, wrote: true };
   } finally {
     if (released) leases.released(lease);

@@ -1,10 +1,11 @@
-// Effects of a call on other locations (the referrer's counters, app-wide totals, the
-// withdrawal queue). They are written as outbox entries in the caller's own change and
-// applied afterwards, in order, under the caller's lease. Applying an entry is one
-// multi-path update that also marks the entry applied, so a crash before its removal
-// never applies it twice; the totals' shards and the referrer's counters change by the
-// database's atomic increment, so no node all users share is ever transacted on and
-// nothing grows with the number of users.
+// Effects of a call on other users' locations (the referrer's counters, the withdrawal
+// queue). They are written as outbox entries in the caller's own change and applied
+// afterwards, in order, under the caller's lease. Applying an entry is one multi-path
+// update that also marks the entry applied, so a crash before its removal never applies
+// it twice; the referrer's counters change by the database's atomic increment, so no node
+// all users share is ever transacted on and nothing grows with the number of users.
+// (The app-wide totals' shards change in the caller's own update; entries for them are
+// left only by earlier versions.)
 import { leasesOf } from './lease';
 import { increment, type Json, type TreePort } from './port';
 import { COUNTERS, shardPath, type Counter } from './totals';
@@ -163,7 +164,7 @@ export class Outbox {
   private async apply(userKey: string, effect: Effect, mark: Record<string, Json>): Promise<void> {
     switch (effect.k) {
       case 'n':
-        // The total itself changes at the next fold.
+        // An entry of an earlier version; the total itself changes at the next fold.
         return this.db.update({ [shardPath(effect.n, userKey)]: increment(effect.d), ...mark });
       case 'ri':
       case 'rs': {

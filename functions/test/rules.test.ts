@@ -711,34 +711,39 @@ describe('effects on others survive crashes', () => {
   beforeEach(() => s.player(A));
 
   it('applies an effect left behind at start-up, once', async () => {
-    s.db.failWrites = (path) => path.startsWith('q/n/te/');
-    await s.call(A, 'sef');
+    await s.player(B);
+    s.db.failWrites = (path) => path === `p/${A}/r/ie`;
+    await s.call(B, 'raf', { referrer: A });
     expect(s.logs.join()).toContain('stay queued');
-    expect(await s.total('te')).toBe(0);
-    expect(s.user(A, 'x', 'o')).not.toBeNull();
+    expect(s.user(A, 'r', 'ie')).toBe(0);
+    expect(s.user(B, 'x', 'o')).not.toBeNull();
 
     s.db.failWrites = null;
     await s.functions.recover();
     await s.functions.recover();
-    expect(await s.total('te')).toBe(1);
-    expect(s.user(A, 'x', 'o')).toBeNull();
+    expect(s.user(A, 'r', 'ie')).toBe(1);
+    expect(s.user(B, 'x', 'o')).toBeNull();
     expect(s.db.read('q/ob')).toBeNull();
   });
 
   it('does not apply twice when the crash came after the effect but before its removal', async () => {
     await s.player(B);
-    await s.call(B, 'raf', { referrer: A });
     s.db.failWrites = (path, value) => path.startsWith(`p/${B}/x/o/`) && value === null;
-    await s.call(B, 'sef');
-    s.advance(WEEK);
-    await s.call(B, 'cef');
-    // The claim's effect waits behind the start's, whose removal failed.
-    expect(await s.total('te')).toBe(1);
+    await s.call(B, 'raf', { referrer: A });
+    for (let session = 0; session < 2; session++) {
+      await s.call(B, 'sef');
+      s.advance(WEEK);
+      await s.call(B, 'cef');
+    }
+    // The second claim's stage waits behind the referral, whose removal failed.
+    expect(s.user(A, 'r', 'ie')).toBe(1);
+    expect(s.user(A, 'r', 'a', 'e2')).toEqual({ c: 0, r: 0 });
     s.db.failWrites = null;
     await s.functions.recover();
-    expect(await s.total('te')).toBe(0);
     expect(s.user(A, 'r', 'ie')).toBe(1);
+    expect(s.user(A, 'r', 'a', 'e2')).toEqual({ c: 1, r: 1 });
     expect(s.user(B, 'x', 'o')).toBeNull();
+    expect(await s.total('te')).toBe(0);
   });
 
   it('carries over the totals and marks of a data folder from before increments', async () => {
@@ -758,12 +763,21 @@ describe('effects on others survive crashes', () => {
   });
 
   it('keeps later effects for the same target behind an earlier one that failed', async () => {
-    s.db.failWrites = (path) => path.startsWith('q/n/te/');
-    await s.call(A, 'sef');
-    s.advance(WEEK);
-    await s.call(A, 'cef');
+    await s.player(B);
+    s.db.failWrites = (path) => path === `p/${A}/r/ie`;
+    await s.call(B, 'raf', { referrer: A });
+    for (let session = 0; session < 2; session++) {
+      await s.call(B, 'sef');
+      s.advance(WEEK);
+      await s.call(B, 'cef');
+    }
+    expect(s.user(A, 'r', 'a', 'e2')).toEqual({ c: 0, r: 0 });
     s.db.failWrites = null;
-    await s.call(A, 'sef');
+    // The user's next call applies what waits, in order.
+    await s.call(B, 'sef');
+    expect(s.user(A, 'r', 'ie')).toBe(1);
+    expect(s.user(A, 'r', 'a', 'e2')).toEqual({ c: 1, r: 1 });
+    expect(s.user(B, 'x', 'o')).toBeNull();
     expect(await s.total('te')).toBe(1);
   });
 });
@@ -965,6 +979,25 @@ describe('the app-wide totals', () => {
     await s.functions.foldTotals();
     expect(s.db.updates).toBe(writes + 1);
   });
+
+  it.each([
+    ['sef', 0],
+    ['cef', WEEK],
+  ])(
+    '%s writes twice: its lease, then its change with the shard and the release',
+    async (name, wait) => {
+      await s.player(A);
+      if (name === 'cef') await s.call(A, 'sef');
+      s.advance(wait);
+      const before = { transactions: s.db.transactions, updates: s.db.updates };
+      await s.call(A, name);
+      expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual({
+        transactions: before.transactions + 1,
+        updates: before.updates + 1,
+      });
+      expect(s.user(A, 'x', 'l')).toBeNull();
+    },
+  );
 
   it('lose nothing to an add or a second fold that lands meanwhile', async () => {
     await s.player(A);
