@@ -396,8 +396,11 @@ async function callsSection(): Promise<void> {
     );
     // "gt" on the 100-user backend and on the plain handler, taking turns.
     const gtRates: Record<'backend' | 'floor', number[]> = { backend: [], floor: [] };
+    const gtProcessor: Record<'backend' | 'floor', number> = { backend: 0, floor: 0 };
     for (let turn = 0; turn < GT_TURNS * 2; turn++) {
       const which = turn % 2 === 0 ? 'backend' : 'floor';
+      const server = which === 'backend' ? backends[0]! : floor;
+      const cpu = await server.request<number>('cpu');
       const gt = await callers.all<{ start: number; end: number }>({
         run: 'gt',
         target: which === 'backend' ? 0 : -1,
@@ -407,11 +410,14 @@ async function callsSection(): Promise<void> {
       const seconds =
         (Math.max(...gt.map((t) => t.end)) - Math.min(...gt.map((t) => t.start))) / 1000;
       gtRates[which].push(GT_CALLS / seconds);
+      gtProcessor[which] += (await server.request<number>('cpu')) - cpu;
     }
+    const perCall = (which: 'backend' | 'floor') =>
+      `${((gtProcessor[which] * 1000) / (GT_CALLS * GT_TURNS)).toFixed(0)} µs`;
     const gtBackend = percentile(gtRates.backend, 50);
     const gtFloor = percentile(gtRates.floor, 50);
     console.log(
-      `  "gt" through the SDK, signed in: ${Math.round(gtBackend)} calls/s, the floor ${Math.round(gtFloor)} calls/s (${ratio(gtBackend, gtFloor)}; medians of ${GT_TURNS} turns each of ${GT_CALLS} calls, 32 at a time)`,
+      `  "gt" through the SDK, signed in: ${Math.round(gtBackend)} calls/s, the floor ${Math.round(gtFloor)} calls/s (${ratio(gtBackend, gtFloor)}; medians of ${GT_TURNS} turns each of ${GT_CALLS} calls, 32 at a time); processor per call: backend ${perCall('backend')}, floor ${perCall('floor')}`,
     );
     ratios.add(
       `"sef"+"cef" pairs, ${CALLERS} callers, 100 users, vs plain node:http`,

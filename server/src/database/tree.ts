@@ -337,6 +337,8 @@ export class TreeStore {
   /** Resolves once every commit made so far is on the disk. */
   durable(): Promise<void> {
     this.flush();
+    // Every commit is synced already (a call that wrote nothing): no sync to wait for.
+    if (!this.unsynced && !this.syncing) return Promise.resolve();
     return new Promise((resolve) => this.syncLog(resolve));
   }
 
