@@ -13,6 +13,8 @@ import { AccountService, PROVIDERS, type Account, type ProviderProfile } from '.
 import { createAuthRoutes } from './auth/routes';
 import { TokenSigner } from './auth/tokens';
 import { createCallableRoute } from './callable';
+import { openLocalTron } from './chain/tron/localTron';
+import { TRON_MOUNT } from './chain/tron/route';
 import { openDataFolder, StartupError } from './dataFolder';
 import { formatOffset, OffsetClock, parseDuration } from './clock';
 import { treePort } from './database/port';
@@ -202,6 +204,10 @@ async function startServer(
   };
 
   const functionsPort = treePort(store);
+  // Chain time is real time, like a real chain's; only the business clock moves.
+  const tron = openLocalTron(options.dataDir);
+  opened.push(() => tron.close());
+  let serverUrl = '';
 
   // Calls and sign-ins check the flag themselves; open sockets are told here.
   const disable = (emailOrUid: string): Account => {
@@ -220,6 +226,7 @@ async function startServer(
     },
     price: () => Number(market.ticker().lastPrice),
     log,
+    tron: { local: tron, nodeUrl: () => `${serverUrl}${TRON_MOUNT}` },
   });
 
   const registry = new Map<string, Handler>();
@@ -352,6 +359,7 @@ async function startServer(
     if (await routes.auth(req, res, pathname)) return;
     if (await routes.callable(req, res, pathname)) return;
     if (routes.market(req, res, url)) return;
+    if (await tron.route(req, res, url)) return;
     if (servePages(req, res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
@@ -387,7 +395,7 @@ async function startServer(
     options.host && options.host !== '0.0.0.0' && options.host !== '::'
       ? options.host
       : '127.0.0.1';
-  const url = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
+  serverUrl = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
 
   const admin: Admin = {
     clock,
@@ -433,7 +441,7 @@ async function startServer(
 
   let closing: Promise<void> | null = null;
   return {
-    url,
+    url: serverUrl,
     port,
     clock,
     admin,
@@ -445,6 +453,7 @@ async function startServer(
           http.close(() => resolvePromise());
         });
         await host.close();
+        tron.close();
         stopPersistingClock();
         store.close();
         folder.release();
