@@ -406,6 +406,17 @@ describe('a transaction whose first guess is null', () => {
     expect(backend.server.admin.get('g/bare')).toBe(5);
   });
 
+  it('runs again when an update of the same process replaced its location meanwhile', async () => {
+    const port = adminTree(sdk.database);
+    const add = (current: Json) => (typeof current === 'number' ? current + 1 : 1);
+    // The second waits in the SDK's queue behind the first when the update arrives.
+    const attempts = [port.transaction('g/race', add), port.transaction('g/race', add)];
+    await port.update({ 'g/race': 10 });
+    const outcomes = await Promise.all(attempts);
+    expect(outcomes.map((outcome) => outcome.committed)).toEqual([true, true]);
+    expect(backend.server.admin.get('g/race')).toBeGreaterThanOrEqual(11);
+  });
+
   it.each([
     ['a present value the update needs', 5, onlyWhenPresent, { committed: true, value: 6 }],
     ['an absent value the update needs', null, onlyWhenPresent, { committed: false, value: null }],
