@@ -4,9 +4,10 @@ import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from '
 import { Route } from 'react-router-dom';
 import { Contained } from './helpers/contained';
 import { NavigationBridge } from './helpers/navigation';
-import { OverlayHost } from './helpers/overlay';
+import { OverlayHost } from './helpers/overlayHost';
 import { recordError } from './platform/crash';
-import { routeTable, type RouteName } from './routes';
+import type { RouteName } from './routeNames';
+import { routeTable } from './routes';
 
 const REDRAWS_ALLOWED = 3;
 const REDRAW_WINDOW_MS = 10_000;
@@ -48,6 +49,22 @@ export function FailurePage() {
   return (
     <div className="zorv-root-page zorv-failure" lang="en-US">
       <p>{'Could not load properly.\nPlease restart the App.'}</p>
+    </div>
+  );
+}
+
+/** A hosted build without a real project's settings: it says so instead of running. */
+export function SettingsProblemPage({ problems }: { readonly problems: readonly string[] }) {
+  return (
+    <div className="zorv-root-page zorv-failure zorv-settings-problem" lang="en-US" role="alert">
+      <div>
+        <p>{'This build of the app is not set up for its backend.'}</p>
+        <ul>
+          {problems.map((problem) => (
+            <li key={problem}>{problem}</li>
+          ))}
+        </ul>
+      </div>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The caller's own changes: under the user's lease, the locations the change needs are
 // read one by one and the change, its transaction records and the outbox entries for
 // effects on others are written in one multi-path update. The history is only appended.
-import { CREATE_PLAYER_FIRST, refused } from './errors';
+import { CREATE_PLAYER_FIRST, disabledAccount, refused } from './errors';
 import { leasesOf, type Lease } from './lease';
 import { fromCents, toCents } from './money';
 import { entryOf, outboxKey, PENDING_USERS, type Effect } from './outbox';
@@ -26,6 +26,12 @@ export interface RecordInput {
  */
 export const STATE_READS: readonly string[] = ['e'];
 const OUTBOX = 'x/o';
+
+/**
+ * Set by the operator's disable (to the time it was done). Calls read it beside the player
+ * check, in the same parallel reads, so refusing a disabled account costs no round trip.
+ */
+export const DISABLED_AT = 'x/ds';
 
 /** Thrown inside a change that asked for a location not read yet; the change runs again. */
 class NeedRead extends Error {
@@ -208,6 +214,8 @@ export interface Committed<T> {
 
 export interface ChangeOptions {
   readonly needsPlayer?: boolean;
+  /** Refuses a disabled account (calls do; the operator's own commands do not). */
+  readonly refuseDisabled?: boolean;
   /** Locations (below the user) to read up front besides STATE_READS. */
   readonly reads?: readonly string[];
   /**
@@ -223,9 +231,10 @@ async function runChange<T>(
   userKey: string,
   now: number,
   change: (doc: UserDoc) => T,
-  needsPlayer: boolean,
+  checks: { readonly needsPlayer: boolean; readonly refuseDisabled: boolean },
   paths: readonly string[],
 ): Promise<{ result: T; doc: UserDoc; loaded: ReadonlyMap<string, Json> }> {
+  const { needsPlayer, refuseDisabled } = checks;
   const loaded = new Map<string, Json>();
   const load = (wanted: readonly string[]) =>
     Promise.all(
@@ -233,7 +242,8 @@ async function runChange<T>(
         .filter((path) => !loaded.has(path))
         .map(async (path) => loaded.set(path, await db.get(`p/${userKey}/${path}`))),
     );
-  await load(paths);
+  await load(refuseDisabled ? [DISABLED_AT, ...paths] : paths);
+  if (refuseDisabled && isDisabled(loaded.get(DISABLED_AT))) throw disabledAccount();
   for (;;) {
     if (needsPlayer && loaded.get('e') === null) throw refused(CREATE_PLAYER_FIRST);
     const doc = new UserDoc(userKey, loaded, now);
@@ -263,9 +273,12 @@ export async function userTransaction<T>(
   change: (doc: UserDoc) => T,
   options: ChangeOptions = {},
 ): Promise<Committed<T>> {
-  const needsPlayer = options.needsPlayer ?? true;
+  const checks = {
+    needsPlayer: options.needsPlayer ?? true,
+    refuseDisabled: options.refuseDisabled ?? false,
+  };
   const first = [...STATE_READS, ...(options.reads ?? [])];
-  const plain = await runChange(db, userKey, now, change, needsPlayer, first);
+  const plain = await runChange(db, userKey, now, change, checks, first);
   if (!plain.doc.changed) return { result: plain.result, wrote: false };
   const leases = leasesOf(db);
   const lease = await leases.acquire(userKey);
@@ -274,7 +287,7 @@ export async function userTransaction<T>(
     // What the plain run needed is read again at once, now that nobody else writes; and
     // the outbox, where entries an earlier call could not apply may wait.
     const paths = [...plain.loaded.keys(), ...(options.afterCommit ? [OUTBOX] : [])];
-    const held = await runChange(db, userKey, now, change, needsPlayer, paths);
+    const held = await runChange(db, userKey, now, change, checks, paths);
     if (!held.doc.changed) return { result: held.result, wrote: false };
     const waiting = held.doc.queued || (held.loaded.get(OUTBOX) ?? null) !== null;
     const afterCommit = waiting ? options.afterCommit : undefined;
@@ -284,6 +297,10 @@ export async function userTransaction<T>(
     if (released) leases.released(lease);
     else await leases.release(lease);
   }
+}
+
+export function isDisabled(mark: Json | undefined): boolean {
+  return mark !== null && mark !== undefined && mark !== false;
 }
 
 async function write(

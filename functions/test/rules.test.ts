@@ -458,6 +458,30 @@ describe('wallet', () => {
     expect(await s.operator.withdrawals()).toHaveLength(3);
   });
 
+  it.each([
+    '__proto__',
+    'constructor',
+    'toString',
+    'hasOwnProperty',
+    'isPrototypeOf',
+    'propertyIsEnumerable',
+    'toLocaleString',
+    '__defineGetter__',
+    '__lookupSetter__',
+  ])('books a request key named like an object member, %s, once', async (requestKey) => {
+    await s.player(A, 80000);
+    const request = { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' };
+    // A keyed withdrawal stored first, so the remembered keys are a map to look into.
+    await s.call(A, 'w', { ...request, requestKey: 'k-000001' });
+    await s.call(A, 'w', { ...request, requestKey });
+    await s.call(A, 'w', { ...request, requestKey });
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(40000);
+    expect(await s.operator.withdrawals()).toHaveLength(2);
+    expect(Object.keys(s.user(A, 'x', 'wr') as object).sort()).toEqual(
+      ['k-000001', requestKey].sort(),
+    );
+  });
+
   it('keeps a refused request key usable and checks its form', async () => {
     await s.player(A, 10000);
     const request = {
@@ -823,6 +847,19 @@ describe('settling a withdrawal survives crashes', () => {
     await s.functions.recover();
     expect(await s.operator.withdrawals()).toEqual([]);
     expect((await s.operator.withdrawals(true))[0]).toMatchObject({ st: 'complete', h: hash });
+  });
+
+  it('moves settled entries that earlier versions kept in the queue to the archive', async () => {
+    await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    const [queued] = await s.operator.withdrawals();
+    const hash = 'e'.repeat(64);
+    await s.operator.complete(queued.id, hash);
+    const { id: _id, ...settled } = (await s.operator.withdrawals(true))[0];
+    await s.db.update({ [`q/wa/${queued.id}`]: null, [`q/w/${queued.id}`]: settled as never });
+    await s.functions.recover();
+    expect(s.db.read('q/w')).toBeNull();
+    expect(s.db.read(`q/wa/${queued.id}`)).toMatchObject({ st: 'complete', h: hash, c: 2000000 });
+    expect(await s.operator.complete(queued.id, hash)).toMatchObject({ st: 'complete' });
   });
 
   it('lets one of two operators settle a withdrawal', async () => {

@@ -8,9 +8,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Handler, Json, TreePort } from '@zorv/functions';
 import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands';
+import { AppCheckTokens, createAppCheckRoute } from './appCheck';
 import { createAdminRoute } from './admin/routes';
 import { AccountService, PROVIDERS, type Account, type ProviderProfile } from './auth/accounts';
 import { createAuthRoutes } from './auth/routes';
+import {
+  openLocalSolana,
+  type LocalSolanaChain,
+  type LocalSolanaOptions,
+} from './chain/solana/local';
+import { createSolanaRoute } from './chain/solana/rpc';
+import { localRpc } from './chain/solana/client';
 import { TokenSigner } from './auth/tokens';
 import { createCallableRoute } from './callable';
 import { openLocalTron } from './chain/tron/localTron';
@@ -18,6 +26,7 @@ import { TRON_MOUNT } from './chain/tron/route';
 import { openDataFolder, StartupError } from './dataFolder';
 import { formatOffset, OffsetClock, parseDuration } from './clock';
 import { treePort } from './database/port';
+import { LongPollGate } from './database/longPoll';
 import { RealtimeServer, type SocketLimits } from './database/realtime';
 import { TreeStore } from './database/tree';
 import { createFunctionHost, type AdminCommand } from './functionHost';
@@ -44,8 +53,19 @@ export interface ServerOptions {
   readonly acceptOwnerCredential?: boolean;
   /** Where problems are reported, one line each; stderr by default. */
   readonly log?: (line: string) => void;
+  /**
+   * Refuse callable calls without an App Check token from the debug provider's exchange
+   * (off unless asked for, as the app's local build sends one anyway).
+   */
+  readonly enforceAppCheck?: boolean;
   /** Tighter socket limits (tests); the defaults suit the app. */
   readonly socketLimits?: Partial<SocketLimits>;
+  /** The local Solana chain's genesis and pace (tests fund the hot wallet differently). */
+  readonly solana?: LocalSolanaOptions;
+  /** A new slot this often; 0 moves the chain only when a test says so. */
+  readonly slotMs?: number;
+  /** A payout round this often; 0 runs rounds only when a test says so. */
+  readonly payoutIntervalMs?: number;
 }
 
 export interface SignInProfile {
@@ -78,8 +98,8 @@ export interface Admin {
   resetClock(): void;
   accounts(): Account[];
   findAccount(emailOrUid: string): Account | null;
-  disable(emailOrUid: string): Account;
-  enable(emailOrUid: string): Account;
+  disable(emailOrUid: string): Promise<Account>;
+  enable(emailOrUid: string): Promise<Account>;
   setPrice(usd: number): void;
   /** Signs a provider identity in without HTTP (tests, benchmarks). */
   signIn(profile: SignInProfile): SignedIn;
@@ -92,6 +112,10 @@ export interface Admin {
   sockets(): { connections: number; listens: number; partialChars: number };
   commands(): { name: string; usage: string }[];
   run(command: string, args: readonly string[]): Promise<unknown>;
+  /** The local Solana chain. */
+  readonly solana: LocalSolanaChain;
+  /** One payout round now. */
+  payoutRound(): ReturnType<import('./functionHost').FunctionHost['payoutRound']>;
 }
 
 export interface RunningServer {
@@ -120,9 +144,9 @@ function parseJsonArg(text: string | undefined): unknown {
   }
 }
 
-function openStore(file: string, log: (line: string) => void): TreeStore {
+function openStore(file: string, log: (line: string) => void, clock: OffsetClock): TreeStore {
   try {
-    return new TreeStore(file, log);
+    return new TreeStore(file, log, () => clock.now());
   } catch (error) {
     throw new StartupError(
       `Cannot open the database ${file} (${error instanceof Error ? error.message : String(error)}): fix its permissions, move it away to start afresh, or set DATA_DIR to another folder.`,
@@ -177,16 +201,15 @@ async function startServer(
   const projectId = options.projectId ?? 'demo-zorv';
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
 
-  const store = openStore(join(options.dataDir, 'tree.sqlite'), log);
+  const store = openStore(join(options.dataDir, 'tree.sqlite'), log, clock);
   opened.push(() => store.close());
   const storedOffset = Number(store.getMeta(CLOCK_KEY) ?? 'NaN');
   if (Number.isFinite(storedOffset)) clock.setOffset(storedOffset);
   const stopPersistingClock = clock.onChange((offset) => store.setMeta(CLOCK_KEY, String(offset)));
 
-  const signer = new TokenSigner(
-    Buffer.from(loadSecret(options.dataDir, TOKEN_SECRET_FILE)),
-    projectId,
-  );
+  const tokenSecret = Buffer.from(loadSecret(options.dataDir, TOKEN_SECRET_FILE));
+  const signer = new TokenSigner(tokenSecret, projectId);
+  const appCheck = new AppCheckTokens(tokenSecret, projectId);
   // Account times are real times, like the ID tokens; only the business clock moves.
   const accounts = new AccountService(store.sqlite, signer, Date.now);
   const adminToken = loadSecret(options.dataDir, ADMIN_TOKEN_FILE);
@@ -209,10 +232,34 @@ async function startServer(
   opened.push(() => tron.close());
   let serverUrl = '';
 
-  // Calls and sign-ins check the flag themselves; open sockets are told here.
-  const disable = (emailOrUid: string): Account => {
+  const solana = await openLocalSolana(options.dataDir, options.solana);
+  let solanaUrl = '';
+  const slotMs = options.slotMs ?? 400;
+  const ticker =
+    slotMs > 0
+      ? setInterval(() => {
+          solana.node.advance();
+          // Transactions are saved as they land; the slot is saved now and then.
+          if (solana.node.slot % 25 === 0) solana.node.save();
+        }, slotMs)
+      : null;
+  ticker?.unref();
+  opened.push(() => {
+    if (ticker) clearInterval(ticker);
+    solana.node.save();
+  });
+
+  // Calls and sign-ins check the flag themselves; open sockets are told here. The mark the
+  // hosted functions read is kept too, so the same data behaves the same on both.
+  const disable = async (emailOrUid: string): Promise<Account> => {
     const account = accounts.setDisabled(findAccount(emailOrUid).uid, true);
     realtime.revokeAccount(account.uid);
+    await host.operator.markDisabled(account.uid.slice(0, 10), true);
+    return account;
+  };
+  const enable = async (emailOrUid: string): Promise<Account> => {
+    const account = accounts.setDisabled(findAccount(emailOrUid).uid, false);
+    await host.operator.markDisabled(account.uid.slice(0, 10), false);
     return account;
   };
 
@@ -226,6 +273,8 @@ async function startServer(
     },
     price: () => Number(market.ticker().lastPrice),
     log,
+    solana: { chain: solana, rpc: localRpc(() => solanaUrl), url: () => solanaUrl },
+    payoutIntervalMs: options.payoutIntervalMs,
     tron: { local: tron, nodeUrl: () => `${serverUrl}${TRON_MOUNT}` },
   });
 
@@ -285,7 +334,7 @@ async function startServer(
       },
       {
         name: 'enable',
-        run: async ([who]) => accounts.setDisabled(findAccount(who ?? '').uid, false),
+        run: async ([who]) => enable(who ?? ''),
       },
       {
         name: 'price',
@@ -326,16 +375,28 @@ async function startServer(
       return { ok: true, uid: account.uid, claims: check.claims as never };
     },
   });
+  const longPoll = new LongPollGate({
+    namespace: namespaceOf(projectId),
+    now: () => clock.now(),
+    log,
+  });
+  realtime.handOver = longPoll;
+  opened.push(() => longPoll.close());
 
   const routes = {
     admin: createAdminRoute(adminToken, commands, log),
     auth: createAuthRoutes(accounts),
+    appCheck: createAppCheckRoute(appCheck, projectId),
     callable: createCallableRoute({
       projectId,
       region: REGION,
       registry,
       now: () => clock.now(),
       log,
+      appCheck: {
+        enforce: options.enforceAppCheck ?? false,
+        verify: (token) => appCheck.verify(token),
+      },
       identify: (authorization) => {
         if (!authorization) return null;
         const match = /^Bearer (.+)$/.exec(authorization);
@@ -344,6 +405,7 @@ async function startServer(
       },
     }),
     market: createMarketRoute(market),
+    solana: createSolanaRoute(solana.node),
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -355,17 +417,23 @@ async function startServer(
     }
     const { pathname } = url;
     if (await routes.admin(req, res, pathname)) return;
+    if (await routes.solana(req, res, pathname)) return;
     if (applyCors(req, res)) return;
     if (await routes.auth(req, res, pathname)) return;
+    if (await routes.appCheck(req, res, pathname)) return;
     if (await routes.callable(req, res, pathname)) return;
     if (routes.market(req, res, url)) return;
     if (await tron.route(req, res, url)) return;
     if (servePages(req, res, url)) return;
+    if (pathname === '/.lp' && req.method === 'GET') {
+      longPoll.handle(req, res, url);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
       return;
     }
-    serveStatic(staticDir, req, res);
+    void serveStatic(staticDir, req, res);
   };
 
   opened.push(() => host.close());
@@ -396,6 +464,7 @@ async function startServer(
       ? options.host
       : '127.0.0.1';
   serverUrl = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
+  solanaUrl = `${serverUrl}/solana`;
 
   const admin: Admin = {
     clock,
@@ -410,7 +479,7 @@ async function startServer(
     accounts: () => accounts.list(),
     findAccount: (emailOrUid) => accounts.find(emailOrUid),
     disable: (emailOrUid) => disable(emailOrUid),
-    enable: (emailOrUid) => accounts.setDisabled(findAccount(emailOrUid).uid, false),
+    enable: (emailOrUid) => enable(emailOrUid),
     setPrice: (usd) => market.setBasePrice(usd),
     signIn: ({ email, name, sub, provider }) => {
       const profile: ProviderProfile = { sub: sub ?? email, email, name: name ?? '', picture: '' };
@@ -437,6 +506,8 @@ async function startServer(
     }),
     commands: () => commands.list(),
     run: (command, args) => commands.run(command, args),
+    solana,
+    payoutRound: () => host.payoutRound(),
   };
 
   let closing: Promise<void> | null = null;
@@ -448,11 +519,14 @@ async function startServer(
     close: () =>
       (closing ??= (async () => {
         realtime.close();
+        longPoll.close();
         await new Promise<void>((resolvePromise) => {
           http.closeAllConnections();
           http.close(() => resolvePromise());
         });
         await host.close();
+        if (ticker) clearInterval(ticker);
+        solana.node.save();
         tron.close();
         stopPersistingClock();
         store.close();

@@ -259,6 +259,22 @@ describe('staking, wallet and deposits', () => {
     expect(player.at('w/zorv/a')).toBe(25000);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'toLocaleString'])(
+    'books a withdrawal keyed %s once, through the stored tree',
+    async (requestKey) => {
+      const player = await signedIn();
+      await run(`credit ${player.email} 60000`);
+      const request = { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' };
+      await player.call('w', { ...request, requestKey: 'first-key' });
+      await player.call('w', { ...request, requestKey });
+      await player.call('w', { ...request, requestKey });
+      expect(player.at('w/zorv/a')).toBe(20000);
+      expect(Object.keys(player.at('x/wr') as object).sort()).toEqual(
+        ['first-key', requestKey].sort(),
+      );
+    },
+  );
+
   it('creates deposit addresses and credits what arrives there', async () => {
     const player = await signedIn();
     expect(await refusal(player.call('cf'))).toEqual({
@@ -277,7 +293,7 @@ describe('staking, wallet and deposits', () => {
       code: 'not-found',
       message: 'No transactions!',
     });
-    const sent = (await run(`deposit ${sol} 12.5`)) as { hash: string; from: string };
+    const sent = (await run(`deposit ${sol} 12.5`)) as { signature: string };
     await run(`deposit ${td} 7.25 --token KIV`);
     await run(`deposit ${td} 1 --token KIVG`);
     expect(await player.call('cf')).toBe(12.5);
@@ -289,8 +305,8 @@ describe('staking, wallet and deposits', () => {
     expect(Object.values(player.at('t') as object)[0]).toMatchObject({
       a: 12.5,
       to: sol,
-      f: sent.from,
-      h: sent.hash,
+      f: admin().solana.faucet.address,
+      h: sent.signature,
       s: 'ZORV',
     });
 

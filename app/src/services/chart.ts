@@ -1,9 +1,10 @@
-// The week's price line at the top of the market tab. Loaded on demand: chart.js stays out of
-// the main bundle.
+// The week's price line at the top of the market tab: its series, data and options. Loaded on
+// demand with the chart view (views/market/chartKIV): chart.js stays out of the main bundle.
 import {
   Chart as ChartJS,
   Filler,
   LinearScale,
+  LineController,
   LineElement,
   PointElement,
   Tooltip,
@@ -12,11 +13,9 @@ import {
   type Plugin,
   type ScriptableContext,
 } from 'chart.js';
-import { createElement } from 'react';
-import { Line } from 'react-chartjs-2';
-import { fixed } from '../helpers/numberText';
+import { fixed } from '../lib/numberText';
 
-ChartJS.register(LinearScale, PointElement, LineElement, Filler, Tooltip);
+ChartJS.register(LinearScale, LineController, PointElement, LineElement, Filler, Tooltip);
 
 const DAY_MS = 86_400_000;
 /** One point per hour: x = 24·d is d days after the series' start (x = 168 is now). */
@@ -99,7 +98,7 @@ function gradient(
 }
 
 /** A white vertical line through the touched point. */
-const touchLine: Plugin<'line'> = {
+export const touchLine: Plugin<'line'> = {
   id: 'zorvTouchLine',
   afterDatasetsDraw(chart) {
     const active = chart.tooltip?.getActiveElements() ?? [];
@@ -199,21 +198,3 @@ export function chartOptions(series: ChartSeries, now: number): ChartOptions<'li
     },
   };
 }
-
-/** The price line; every drawing recomputes everything from the series. */
-export function ChartKIV({ pricesList }: { pricesList: readonly number[] }) {
-  const series = chartSeries(pricesList);
-  return createElement(
-    'div',
-    { className: 'zorv-chart', 'data-testid': 'price-chart' },
-    createElement(Line, {
-      data: chartData(series),
-      options: chartOptions(series, Date.now()),
-      plugins: [touchLine],
-      'aria-label': 'ZORV price over the last seven days',
-      role: 'img',
-    }),
-  );
-}
-
-export default ChartKIV;
