@@ -222,6 +222,9 @@ test('the statistics pop-up projects the daily rate, with more rows for a VIP', 
   await openEarningTab(page, context, backend.url, 'stats@skyfold.example');
   await countdown(page).click();
   await video(page).getByRole('button', { name: 'Complete' }).click();
+  await expect(page.getByTestId('pending-card')).toBeVisible();
+  // The earners' total, read as the pop-up opens, takes up the session at the next fold.
+  await backend.admin.run('totals', []);
   await page.getByTestId('pending-card').click();
   const stats = page.getByTestId('earning-stats');
   await expect(stats).toContainText('EARNING ZORV STATS');

@@ -105,6 +105,8 @@ test('a funded user stakes, follows the countdown, and claims with interest afte
   await expect(estimates).toContainText('33.33');
   await expect(estimates).toContainText('1,000.00');
   await expect(estimates).toContainText('12,000.00');
+  // The app-wide total takes up the stake at the backend's next fold.
+  await backend.admin.run('totals', []);
   await expect(page.getByTestId('network-total')).toContainText('20,000 ZORV');
   await expect(page.getByTestId('harness-balance')).toHaveText('5000');
   expect(await backend.admin.get(`p/${userKey(backend, 'staker@skyfold.example')}/st/a`)).toBe(
@@ -131,6 +133,7 @@ test('a funded user stakes, follows the countdown, and claims with interest afte
   // The paid-out stake empties the record and the sheet shows the form again.
   await expect(page.getByTestId('staking-form')).toBeVisible();
   await expect(page.getByTestId('harness-balance')).toHaveText('26000');
+  await backend.admin.run('totals', []);
   await expect(page.getByTestId('network-total')).toContainText('0 ZORV');
   expect(consoleErrors).toEqual([]);
 });

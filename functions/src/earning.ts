@@ -45,7 +45,7 @@ export function earningFunctions(env: Env): Record<string, Handler> {
           doc.set(['e'], { a: rate / 100, t: caller.now, m: multiplier });
           doc.effect({ k: 'n', n: 'te', d: 1 });
         },
-        { effects: true, reads: ['s', 'x/n'] },
+        { effects: true, reads: ['s'] },
       );
       return null;
     },

@@ -5,6 +5,7 @@ export * from './base58';
 export * from './chain/tron';
 export { DEFAULT_CONFIG, type FunctionsConfig, type FunctionsDeps } from './config';
 export { NEW_PLAYER } from './player';
+export { FOLD_EVERY_MS } from './totals';
 export {
   createPayoutSettings,
   createPayoutWorker,
@@ -43,6 +44,7 @@ import type { Handler } from './port';
 import { referralFunctions } from './referrals';
 import { stakingFunctions } from './staking';
 import { timeFunctions } from './time';
+import { foldTotals } from './totals';
 import { walletFunctions } from './wallet';
 
 export interface ServerFunctions {
@@ -50,6 +52,8 @@ export interface ServerFunctions {
   readonly operator: Operator;
   /** Applies effects a crash left queued; run before calls are accepted. */
   recover(): Promise<void>;
+  /** Moves what calls added to the app-wide totals' shards into the totals; run every minute. */
+  foldTotals(): Promise<void>;
 }
 
 export function createServerFunctions(
@@ -76,5 +80,6 @@ export function createServerFunctions(
       await env.outbox.recover();
       await operator.recover();
     },
+    foldTotals: () => foldTotals(deps.db),
   };
 }

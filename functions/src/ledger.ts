@@ -7,6 +7,7 @@ import { fromCents, toCents } from './money';
 import { entryOf, outboxKey, PENDING_USERS, type Effect } from './outbox';
 import { increment, type Json, type TreePort } from './port';
 import { pushKey } from './pushKey';
+import { shardPath } from './totals';
 import { child, clone, num, put, type JsonMap } from './tree';
 
 export interface RecordInput {
@@ -24,6 +25,7 @@ export interface RecordInput {
  * change first asks for it, or up front when the call names it.
  */
 export const STATE_READS: readonly string[] = ['e'];
+const OUTBOX = 'x/o';
 
 /**
  * Set by the operator's disable (to the time it was done). Calls read it beside the player
@@ -46,6 +48,10 @@ export class UserDoc {
   private readonly known = new Set<string>();
   private readonly writes = new Map<string, Write>();
   private readonly elsewhere: Record<string, Json> = {};
+  /** Adds to counters outside the user's subtree, made by increment in the same update. */
+  private readonly addsElsewhere = new Map<string, number>();
+  /** Whether the change queued outbox entries, to be applied after it is written. */
+  queued = false;
 
   constructor(
     readonly key: string,
@@ -59,7 +65,9 @@ export class UserDoc {
   }
 
   get changed(): boolean {
-    return this.writes.size > 0 || Object.keys(this.elsewhere).length > 0;
+    return (
+      this.writes.size > 0 || this.addsElsewhere.size > 0 || Object.keys(this.elsewhere).length > 0
+    );
   }
 
   private isKnown(keys: readonly string[]): boolean {
@@ -104,6 +112,7 @@ export class UserDoc {
   /** The change as one multi-path update; an ancestor's write covers its descendants'. */
   updates(): Record<string, Json> {
     const values: Record<string, Json> = { ...this.elsewhere };
+    for (const [path, delta] of this.addsElsewhere) values[path] = increment(delta);
     const paths = [...this.writes.keys()];
     const covered = (path: string) => {
       const keys = path.split('/');
@@ -151,13 +160,21 @@ export class UserDoc {
     return { key, sequence };
   }
 
-  /** Queues an effect on another location; applied once after the change is written. */
-  effect(effect: Effect): number {
+  /**
+   * An effect on another location. An app-wide total's shard changes by increment in
+   * the change's own update; the others are queued and applied once after it is written.
+   */
+  effect(effect: Effect): void {
+    if (effect.k === 'n') {
+      const path = shardPath(effect.n, this.key);
+      this.addsElsewhere.set(path, (this.addsElsewhere.get(path) ?? 0) + effect.d);
+      return;
+    }
+    this.queued = true;
     const sequence = this.nextSequence();
     this.set(['x', 'o', outboxKey(sequence)], entryOf(effect));
     // Listed for the start-up sweep in the same write, so a refused call lists nothing.
     this.writeElsewhere(`${PENDING_USERS}/${this.key}`, true);
-    return sequence;
   }
 
   cents(...keys: string[]): number {
@@ -202,10 +219,41 @@ export interface ChangeOptions {
   /** Locations (below the user) to read up front besides STATE_READS. */
   readonly reads?: readonly string[];
   /**
-   * Runs after the change is written, still under the lease; answers true when its
-   * own last write included `release`.
+   * Runs after a change that queued outbox entries is written, still under the lease;
+   * answers true when its own last write included `release`.
    */
   readonly afterCommit?: (release: Record<string, Json>) => Promise<boolean>;
+}
+
+/** The locations a change reads, and what it makes of them. */
+async function runChange<T>(
+  db: TreePort,
+  userKey: string,
+  now: number,
+  change: (doc: UserDoc) => T,
+  checks: { readonly needsPlayer: boolean; readonly refuseDisabled: boolean },
+  paths: readonly string[],
+): Promise<{ result: T; doc: UserDoc; loaded: ReadonlyMap<string, Json> }> {
+  const { needsPlayer, refuseDisabled } = checks;
+  const loaded = new Map<string, Json>();
+  const load = (wanted: readonly string[]) =>
+    Promise.all(
+      wanted
+        .filter((path) => !loaded.has(path))
+        .map(async (path) => loaded.set(path, await db.get(`p/${userKey}/${path}`))),
+    );
+  await load(refuseDisabled ? [DISABLED_AT, ...paths] : paths);
+  if (refuseDisabled && isDisabled(loaded.get(DISABLED_AT))) throw disabledAccount();
+  for (;;) {
+    if (needsPlayer && loaded.get('e') === null) throw refused(CREATE_PLAYER_FIRST);
+    const doc = new UserDoc(userKey, loaded, now);
+    try {
+      return { result: change(doc), doc, loaded };
+    } catch (error) {
+      if (!(error instanceof NeedRead)) throw error;
+      await load([error.path]);
+    }
+  }
 }
 
 /**
@@ -213,6 +261,10 @@ export interface ChangeOptions {
  * in one atomic update. `change` may run more than once (when it asks for a location
  * not read yet) and must depend only on the document; it refuses by throwing, and
  * nothing is written then.
+ *
+ * It runs first on plain reads: a call the stored state refuses, or one that would
+ * change nothing, ends there without taking the lease, so it writes nothing at all.
+ * Only a change that would write takes the lease and runs again on fresh reads.
  */
 export async function userTransaction<T>(
   db: TreePort,
@@ -221,40 +273,26 @@ export async function userTransaction<T>(
   change: (doc: UserDoc) => T,
   options: ChangeOptions = {},
 ): Promise<Committed<T>> {
-  const needsPlayer = options.needsPlayer ?? true;
+  const checks = {
+    needsPlayer: options.needsPlayer ?? true,
+    refuseDisabled: options.refuseDisabled ?? false,
+  };
+  const first = [...STATE_READS, ...(options.reads ?? [])];
+  const plain = await runChange(db, userKey, now, change, checks, first);
+  if (!plain.doc.changed) return { result: plain.result, wrote: false };
   const leases = leasesOf(db);
   const lease = await leases.acquire(userKey);
   let released = false;
   try {
-    const loaded = new Map<string, Json>();
-    const load = (paths: readonly string[]) =>
-      Promise.all(
-        paths
-          .filter((path) => !loaded.has(path))
-          .map(async (path) => loaded.set(path, await db.get(`p/${userKey}/${path}`))),
-      );
-    const refuseDisabled = options.refuseDisabled ?? false;
-    await load([
-      ...STATE_READS,
-      ...(refuseDisabled ? [DISABLED_AT] : []),
-      ...(options.reads ?? []),
-    ]);
-    if (refuseDisabled && isDisabled(loaded.get(DISABLED_AT))) throw disabledAccount();
-    for (;;) {
-      if (needsPlayer && loaded.get('e') === null) throw refused(CREATE_PLAYER_FIRST);
-      const doc = new UserDoc(userKey, loaded, now);
-      let result: T;
-      try {
-        result = change(doc);
-      } catch (error) {
-        if (!(error instanceof NeedRead)) throw error;
-        await load([error.path]);
-        continue;
-      }
-      if (!doc.changed) return { result, wrote: false };
-      released = await write(db, lease, doc.updates(), options.afterCommit);
-      return { result, wrote: true };
-    }
+    // What the plain run needed is read again at once, now that nobody else writes; and
+    // the outbox, where entries an earlier call could not apply may wait.
+    const paths = [...plain.loaded.keys(), ...(options.afterCommit ? [OUTBOX] : [])];
+    const held = await runChange(db, userKey, now, change, checks, paths);
+    if (!held.doc.changed) return { result: held.result, wrote: false };
+    const waiting = held.doc.queued || (held.loaded.get(OUTBOX) ?? null) !== null;
+    const afterCommit = waiting ? options.afterCommit : undefined;
+    released = await write(db, lease, held.doc.updates(), afterCommit);
+    return { result: held.result, wrote: true };
   } finally {
     if (released) leases.released(lease);
     else await leases.release(lease);

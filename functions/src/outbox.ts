@@ -1,16 +1,17 @@
-// Effects of a call on other locations (the referrer's counters, app-wide totals, the
-// withdrawal queue). They are written as outbox entries in the caller's own change and
-// applied afterwards, in order, under the caller's lease. Applying an entry is one
-// multi-path update that also marks the entry applied, so a crash before its removal
-// never applies it twice; totals and the referrer's counters change by the database's
-// atomic increment, so no node all users share is ever transacted on and nothing grows
-// with the number of users.
+// Effects of a call on other users' locations (the referrer's counters, the withdrawal
+// queue). They are written as outbox entries in the caller's own change and applied
+// afterwards, in order, under the caller's lease. Applying an entry is one multi-path
+// update that also marks the entry applied, so a crash before its removal never applies
+// it twice; the referrer's counters change by the database's atomic increment, so no node
+// all users share is ever transacted on and nothing grows with the number of users.
+// (The app-wide totals' shards change in the caller's own update; entries for them are
+// left only by earlier versions.)
 import { leasesOf } from './lease';
 import { increment, type Json, type TreePort } from './port';
+import { COUNTERS, shardPath, type Counter } from './totals';
 import { child, isMap, num, type JsonMap } from './tree';
 
 export type Stage = 'e2' | 'e5' | 'e10';
-export type Counter = 'te' | 'ts';
 
 export interface WithdrawalEntry {
   /** The user key and account id of the requester. */
@@ -41,7 +42,6 @@ export function outboxKey(sequence: number): string {
 }
 
 const STAGES: readonly string[] = ['e2', 'e5', 'e10'];
-const COUNTERS: readonly string[] = ['te', 'ts'];
 
 /** What an applied entry is overwritten with until it is removed. */
 export const APPLIED = 'applied';
@@ -62,7 +62,11 @@ function asEffect(stored: Json | undefined): Effect | null {
   }
   if (!isMap(value as Json)) return null;
   const effect = value as JsonMap;
-  if (effect.k === 'n' && COUNTERS.includes(String(effect.n)) && typeof effect.d === 'number') {
+  if (
+    effect.k === 'n' &&
+    (COUNTERS as readonly string[]).includes(String(effect.n)) &&
+    typeof effect.d === 'number'
+  ) {
     return effect as unknown as Effect;
   }
   if (effect.k === 'rs' && typeof effect.u === 'string' && STAGES.includes(String(effect.st))) {
@@ -118,7 +122,7 @@ export class Outbox {
           if (last) await this.db.update(done);
           continue;
         }
-        await this.apply(effect, { [at]: APPLIED });
+        await this.apply(userKey, effect, { [at]: APPLIED });
       }
       await this.db.update({ [at]: null, ...(last ? done : {}) });
     }
@@ -158,20 +162,12 @@ export class Outbox {
     }
   }
 
-  /** Applies an effect together with `mark`, in one update where it can. */
-  private async apply(effect: Effect, mark: Record<string, Json>): Promise<void> {
+  /** Applies an effect of the user's together with `mark`, in one update where it can. */
+  private async apply(userKey: string, effect: Effect, mark: Record<string, Json>): Promise<void> {
     switch (effect.k) {
-      case 'n': {
-        const total = `o/${effect.n}`;
-        await this.db.update({ [total]: increment(effect.d), ...mark });
-        // Only after an operator lowered a total by hand can it pass 0; lift it back.
-        if (effect.d < 0 && num(await this.db.get(total)) < 0) {
-          await this.db.transaction(total, (value) =>
-            typeof value === 'number' && value < 0 ? 0 : undefined,
-          );
-        }
-        return;
-      }
+      case 'n':
+        // An entry of an earlier version; the total itself changes at the next fold.
+        return this.db.update({ [shardPath(effect.n, userKey)]: increment(effect.d), ...mark });
       case 'ri':
       case 'rs': {
         // A referrer is always a player; anything else is nobody to count for.
@@ -226,7 +222,8 @@ export class Outbox {
     }
     const totals: Record<string, Json> = { [LEGACY_COUNTERS_AT]: null };
     for (const [name, counter] of Object.entries(legacy as JsonMap)) {
-      if (COUNTERS.includes(name) && isMap(counter)) totals[`o/${name}`] = num(counter.v);
+      if ((COUNTERS as readonly string[]).includes(name) && isMap(counter))
+        totals[`o/${name}`] = num(counter.v);
     }
     await this.db.update(totals);
   }

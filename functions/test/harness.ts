@@ -65,6 +65,11 @@ export function setup(
       if (zorv > 0) await db.update({ [`p/${userKey}/w/zorv/a`]: zorv });
       return userKey;
     },
+    /** An app-wide total once the shards are folded in, as the minute's fold does. */
+    async total(counter: 'te' | 'ts'): Promise<Json> {
+      await functions.foldTotals();
+      return db.read(`o/${counter}`);
+    },
     user(userKey: string, ...keys: string[]): Json {
       return db.read(['p', userKey, ...keys].join('/'));
     },

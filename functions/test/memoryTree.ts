@@ -52,6 +52,7 @@ export class MemoryTree implements TreePort {
   private root: Json = null;
   transactions = 0;
   retries = 0;
+  updates = 0;
   /** Throws from every matching write (null: a removal), to stand for a crash at that point. */
   failWrites: ((path: string, value: Json) => boolean) | null = null;
 
@@ -122,6 +123,7 @@ export class MemoryTree implements TreePort {
   }
 
   async update(values: Readonly<Record<string, Json>>): Promise<void> {
+    this.updates++;
     await tick();
     const paths = Object.keys(values).map((path) => segments(path).join('/'));
     for (const a of paths) {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { base58Encode } from '../src/base58';
 import { HttpsError } from '../src/port';
+import { SHARD_COUNT } from '../src/totals';
 import { DAY, setup, type Setup } from './harness';
 
 const WEEK = 7 * DAY;
@@ -111,7 +112,7 @@ describe('earning', () => {
     const started = s.now;
     await s.call(A, 'sef');
     expect(s.user(A, 'e')).toEqual({ a: 10, t: started, m: 1 });
-    expect(s.db.read('o/te')).toBe(1);
+    expect(await s.total('te')).toBe(1);
     expect(await failure(s.call(A, 'sef'))).toEqual({
       code: 'failed-precondition',
       message: 'A session is already running.',
@@ -126,7 +127,7 @@ describe('earning', () => {
     await s.call(A, 'cef');
     expect(s.user(A, 'w', 'zorv', 'a')).toBe(70);
     expect(s.user(A, 'e')).toEqual({ a: 0, t: 0, m: 0 });
-    expect(s.db.read('o/te')).toBe(0);
+    expect(await s.total('te')).toBe(0);
     expect(s.records(A)).toEqual([
       { a: 70, s: 'ZORV', to: 'e', f: 'Earning', h: 'COMPLETE', t: s.now, d: expect.any(Number) },
     ]);
@@ -153,10 +154,11 @@ describe('earning', () => {
 
   it('never counts earners below zero', async () => {
     await s.call(A, 'sef');
+    expect(await s.total('te')).toBe(1);
     await s.db.update({ 'o/te': 0 });
     s.advance(WEEK);
     await s.call(A, 'cef');
-    expect(s.db.read('o/te')).toBe(0);
+    expect(await s.total('te')).toBe(0);
   });
 });
 
@@ -272,7 +274,7 @@ describe('staking', () => {
     await s.call(A, 'stf', { stakeAmount: 20000 });
     expect(s.user(A, 'st')).toEqual({ a: 20000, t: s.now + 30 * DAY, p: 1.05 });
     expect(s.user(A, 'w', 'zorv', 'a')).toBe(30000);
-    expect(s.db.read('o/ts')).toBe(20000);
+    expect(await s.total('ts')).toBe(20000);
     expect(s.records(A)).toEqual([
       expect.objectContaining({
         a: 20000,
@@ -293,7 +295,7 @@ describe('staking', () => {
     await s.call(A, 'stcf');
     expect(s.user(A, 'w', 'zorv', 'a')).toBe(51000);
     expect(s.user(A, 'st')).toEqual({ a: 0, t: 0 });
-    expect(s.db.read('o/ts')).toBe(0);
+    expect(await s.total('ts')).toBe(0);
     expect(s.records(A)).toContainEqual(
       expect.objectContaining({ a: 21000, to: 'Staking', f: 'Staking', h: 'COMPLETE' }),
     );
@@ -643,37 +645,73 @@ describe('concurrent calls credit once', () => {
     const outcomes = await twenty(() => s.call(A, 'sef'));
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
     expect(s.user(A, 's', 'e')).toBe(4);
-    expect(s.db.read('o/te')).toBe(1);
+    expect(await s.total('te')).toBe(1);
   });
 
   it('many users starting at once are all counted', async () => {
     const keys = Array.from({ length: 12 }, (_, i) => `USER${String(i).padStart(6, '0')}`);
     for (const key of keys) await s.player(key);
     await Promise.all(keys.map((key) => s.call(key, 'sef')));
-    expect(s.db.read('o/te')).toBe(12);
-    // No node all users share keeps anything per user.
-    expect(s.db.read('q')).toBeNull();
+    expect(await s.total('te')).toBe(12);
+    // No node all users share keeps anything per user: only the totals' fixed shards.
+    expect(Object.keys(s.db.read('q') as object)).toEqual(['n']);
+    expect(Object.keys(s.db.read('q/n/te') as object).length).toBeLessThanOrEqual(SHARD_COUNT);
   });
 });
 
 describe('a refused call changes nothing at all', () => {
+  const noSetup = async (): Promise<unknown> => undefined;
   it.each([
     ['sef during a session', (): Promise<unknown> => s.call(A, 'sef'), 'sef', undefined],
     ['cef before the end', (): Promise<unknown> => s.call(A, 'sef'), 'cef', undefined],
-    ['stf above the balance', async () => undefined, 'stf', { stakeAmount: 20000 }],
-    ['stcf without a stake', async () => undefined, 'stcf', undefined],
+    ['cef without a session', noSetup, 'cef', undefined],
+    ['stf above the balance', noSetup, 'stf', { stakeAmount: 20000 }],
+    ['stcf without a stake', noSetup, 'stcf', undefined],
     [
       'w above the balance',
-      async () => undefined,
+      noSetup,
       'w',
       { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
     ],
-  ])('%s', async (_label, prepare, name, data) => {
+    ['craf beyond the rewards waiting', noSetup, 'craf', { reward: 'e2', amount: 1 }],
+    ['ctf without KIV', noSetup, 'ctf', undefined],
+    ['raf answered already', (): Promise<unknown> => s.call(A, 'nfSF'), 'raf', { referrer: B }],
+  ])('%s: not a byte of the tree, and not one write', async (_label, prepare, name, data) => {
+    await s.player(B);
     await s.player(A, 100);
     await prepare();
-    const before = s.db.read('');
+    const before = JSON.stringify(s.db.read(''));
+    const writes = { transactions: s.db.transactions, updates: s.db.updates };
     expect((await failure(s.call(A, name, data))).code).toBe('failed-precondition');
-    expect(s.db.read('')).toEqual(before);
+    expect(JSON.stringify(s.db.read(''))).toBe(before);
+    // Not even the user's lease is taken and given back.
+    expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual(writes);
+  });
+
+  it.each([
+    ['cpf of an existing player', 'cpf'],
+    ['nfSF answered already', 'nfSF'],
+    ['rcc with a code', 'rcc'],
+  ])('%s writes nothing either', async (_label, name) => {
+    await s.player(A);
+    await s.call(A, 'nfSF');
+    await s.call(A, 'rcc');
+    const before = JSON.stringify(s.db.read(''));
+    const writes = { transactions: s.db.transactions, updates: s.db.updates };
+    await s.call(A, name);
+    expect(JSON.stringify(s.db.read(''))).toBe(before);
+    expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual(writes);
+  });
+
+  it('from a player not created yet', async () => {
+    const before = JSON.stringify(s.db.read(''));
+    const writes = s.db.transactions + s.db.updates;
+    expect(await failure(s.call(A, 'sef'))).toEqual({
+      code: 'failed-precondition',
+      message: 'Create the player first.',
+    });
+    expect(JSON.stringify(s.db.read(''))).toBe(before);
+    expect(s.db.transactions + s.db.updates).toBe(writes);
   });
 });
 
@@ -689,7 +727,7 @@ describe('a lease left by a call that crashed', () => {
     await s.call(A, 'sef');
     expect(s.user(A, 'e', 't')).toBe(s.now);
     expect(s.user(A, 'x', 'l')).toBeNull();
-    expect(s.db.read('o/te')).toBe(1);
+    expect(await s.total('te')).toBe(1);
   });
 });
 
@@ -697,34 +735,39 @@ describe('effects on others survive crashes', () => {
   beforeEach(() => s.player(A));
 
   it('applies an effect left behind at start-up, once', async () => {
-    s.db.failWrites = (path) => path === 'o/te';
-    await s.call(A, 'sef');
+    await s.player(B);
+    s.db.failWrites = (path) => path === `p/${A}/r/ie`;
+    await s.call(B, 'raf', { referrer: A });
     expect(s.logs.join()).toContain('stay queued');
-    expect(s.db.read('o/te')).toBe(0);
-    expect(s.user(A, 'x', 'o')).not.toBeNull();
+    expect(s.user(A, 'r', 'ie')).toBe(0);
+    expect(s.user(B, 'x', 'o')).not.toBeNull();
 
     s.db.failWrites = null;
     await s.functions.recover();
     await s.functions.recover();
-    expect(s.db.read('o/te')).toBe(1);
-    expect(s.user(A, 'x', 'o')).toBeNull();
+    expect(s.user(A, 'r', 'ie')).toBe(1);
+    expect(s.user(B, 'x', 'o')).toBeNull();
     expect(s.db.read('q/ob')).toBeNull();
   });
 
   it('does not apply twice when the crash came after the effect but before its removal', async () => {
     await s.player(B);
-    await s.call(B, 'raf', { referrer: A });
     s.db.failWrites = (path, value) => path.startsWith(`p/${B}/x/o/`) && value === null;
-    await s.call(B, 'sef');
-    s.advance(WEEK);
-    await s.call(B, 'cef');
-    // The claim's effect waits behind the start's, whose removal failed.
-    expect(s.db.read('o/te')).toBe(1);
+    await s.call(B, 'raf', { referrer: A });
+    for (let session = 0; session < 2; session++) {
+      await s.call(B, 'sef');
+      s.advance(WEEK);
+      await s.call(B, 'cef');
+    }
+    // The second claim's stage waits behind the referral, whose removal failed.
+    expect(s.user(A, 'r', 'ie')).toBe(1);
+    expect(s.user(A, 'r', 'a', 'e2')).toEqual({ c: 0, r: 0 });
     s.db.failWrites = null;
     await s.functions.recover();
-    expect(s.db.read('o/te')).toBe(0);
     expect(s.user(A, 'r', 'ie')).toBe(1);
+    expect(s.user(A, 'r', 'a', 'e2')).toEqual({ c: 1, r: 1 });
     expect(s.user(B, 'x', 'o')).toBeNull();
+    expect(await s.total('te')).toBe(0);
   });
 
   it('carries over the totals and marks of a data folder from before increments', async () => {
@@ -737,19 +780,29 @@ describe('effects on others survive crashes', () => {
       [`q/ob/${A}`]: true,
     });
     await s.functions.recover();
-    expect(s.db.read('o/te')).toBe(8);
-    expect(s.db.read('q')).toBeNull();
+    expect(await s.total('te')).toBe(8);
+    expect(s.db.read('q/c')).toBeNull();
+    expect(s.db.read('q/ob')).toBeNull();
     expect(s.user(A, 'x', 'o')).toBeNull();
   });
 
   it('keeps later effects for the same target behind an earlier one that failed', async () => {
-    s.db.failWrites = (path) => path === 'o/te';
-    await s.call(A, 'sef');
-    s.advance(WEEK);
-    await s.call(A, 'cef');
+    await s.player(B);
+    s.db.failWrites = (path) => path === `p/${A}/r/ie`;
+    await s.call(B, 'raf', { referrer: A });
+    for (let session = 0; session < 2; session++) {
+      await s.call(B, 'sef');
+      s.advance(WEEK);
+      await s.call(B, 'cef');
+    }
+    expect(s.user(A, 'r', 'a', 'e2')).toEqual({ c: 0, r: 0 });
     s.db.failWrites = null;
-    await s.call(A, 'sef');
-    expect(s.db.read('o/te')).toBe(1);
+    // The user's next call applies what waits, in order.
+    await s.call(B, 'sef');
+    expect(s.user(A, 'r', 'ie')).toBe(1);
+    expect(s.user(A, 'r', 'a', 'e2')).toEqual({ c: 1, r: 1 });
+    expect(s.user(B, 'x', 'o')).toBeNull();
+    expect(await s.total('te')).toBe(1);
   });
 });
 
@@ -947,4 +1000,49 @@ describe('bad input', () => {
       }
     },
   );
+});
+
+describe('the app-wide totals', () => {
+  it('change only when folded, and once for many calls', async () => {
+    const keys = Array.from({ length: 20 }, (_, i) => `USER${String(i).padStart(6, '0')}`);
+    for (const key of keys) await s.player(key);
+    await Promise.all(keys.map((key) => s.call(key, 'sef')));
+    expect(s.db.read('o/te')).toBe(0);
+    const writes = s.db.updates;
+    await s.functions.foldTotals();
+    expect(s.db.read('o/te')).toBe(20);
+    expect(s.db.updates).toBe(writes + 1);
+    // Shards that hold nothing cost a fold no write.
+    await s.functions.foldTotals();
+    expect(s.db.updates).toBe(writes + 1);
+  });
+
+  it.each([
+    ['sef', 0],
+    ['cef', WEEK],
+  ])(
+    '%s writes twice: its lease, then its change with the shard and the release',
+    async (name, wait) => {
+      await s.player(A);
+      if (name === 'cef') await s.call(A, 'sef');
+      s.advance(wait);
+      const before = { transactions: s.db.transactions, updates: s.db.updates };
+      await s.call(A, name);
+      expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual({
+        transactions: before.transactions + 1,
+        updates: before.updates + 1,
+      });
+      expect(s.user(A, 'x', 'l')).toBeNull();
+    },
+  );
+
+  it('lose nothing to an add or a second fold that lands meanwhile', async () => {
+    await s.player(A);
+    await s.player(B);
+    await s.call(A, 'sef');
+    await Promise.all([s.functions.foldTotals(), s.functions.foldTotals(), s.call(B, 'sef')]);
+    expect(await s.total('te')).toBe(2);
+    const shards = s.db.read('q/n/te') as Record<string, number>;
+    expect(Object.values(shards).every((held) => held === 0)).toBe(true);
+  });
 });

@@ -1,13 +1,15 @@
-// `npm run bench:client`: the app's first download and cold starts against a blank Ionic React
-// tabs app with the Firebase SDK, both built in this run from the same packages. Chromium at
-// 390×844 with a 4× slower CPU, cold caches, loads interleaved; medians. It prints figures and
-// never fails on time.
+// `npm run bench:client`: the app's first download and cold starts against two anchors built in
+// this run from the same npm packages: the blank Ionic React tabs app, and the same with the
+// Firebase SDK initialised. Chromium at 390×844 with a 4× slower CPU, cold caches, loads
+// interleaved; medians. A screen counts as usable once its text is visible, on top and (for
+// the home) showing the real balance; the download counts every script fetched until then.
+// It prints figures and never fails on time.
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -19,34 +21,46 @@ const LOADS = Math.max(1, Math.min(50, Number(process.env.BENCH_LOADS ?? 9)));
 const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 2000;
 const repo = fileURLToPath(new URL('../..', import.meta.url));
+const EMAIL = 'bench@skyfold.example';
+const FIRST_TAB = '[data-testid="first-tab"]';
+const SIGN_IN = '.zorv-login-page .zorv-google';
+const BALANCE_TEXT = '[data-testid="balance-amount"]';
 const work = join(repo, '.bench');
 
 const ANCHOR_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>anchor</title></head>
 <body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>`;
 
-// The blank tabs starter, plus the Firebase services the app uses, signed-in state awaited.
-const ANCHOR_MAIN = `import { IonApp, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonRouterOutlet,
+// The blank tabs starter; with Firebase, the services the app uses, signed-in state awaited.
+function anchorMain(firebase: boolean): string {
+  const imports = firebase
+    ? `import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { getDatabase } from 'firebase/database';
+import { getFunctions } from 'firebase/functions';`
+    : '';
+  const setup = firebase
+    ? `const app = initializeApp({ apiKey: 'demo', projectId: 'demo-anchor', databaseURL: location.origin + '?ns=demo-anchor' });
+const auth = getAuth(app);
+connectAuthEmulator(auth, location.origin, { disableWarnings: true });
+getDatabase(app);
+getFunctions(app);
+const ready = auth.authStateReady();`
+    : 'const ready = Promise.resolve();';
+  return `import { IonApp, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonRouterOutlet,
   IonTabBar, IonTabButton, IonTabs, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { ellipse, square, triangle } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
-import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { getDatabase } from 'firebase/database';
-import { getFunctions } from 'firebase/functions';
+${imports}
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 
 setupIonicReact();
-const app = initializeApp({ apiKey: 'demo', projectId: 'demo-anchor', databaseURL: location.origin + '?ns=demo-anchor' });
-const auth = getAuth(app);
-connectAuthEmulator(auth, location.origin, { disableWarnings: true });
-getDatabase(app);
-getFunctions(app);
+${setup}
 
 function Tab({ name }: { name: string }) {
   return (
@@ -57,7 +71,7 @@ function Tab({ name }: { name: string }) {
   );
 }
 
-void auth.authStateReady().then(() =>
+void ready.then(() =>
   createRoot(document.getElementById('root')!).render(
     <IonApp>
       <IonReactRouter>
@@ -79,19 +93,16 @@ void auth.authStateReady().then(() =>
   ),
 );
 `;
-
-/** The scripts the page fetches before anything is drawn: its entry and what that preloads. */
-function initialScripts(distDir: string): string[] {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const sources = [
-    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
-  ];
-  return sources.map((match) => join(distDir, match[1]!));
 }
 
-function gzipKB(files: string[]): number {
+/** Gzip size of the scripts a load fetched, read from the folder the server serves. */
+function gzipKB(distDir: string, paths: readonly string[]): number {
   return (
-    files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0) / 1024
+    paths.reduce(
+      (sum, path) =>
+        sum + gzipSync(readFileSync(join(distDir, decodeURIComponent(path))), { level: 9 }).length,
+      0,
+    ) / 1024
   );
 }
 
@@ -104,11 +115,11 @@ async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-async function buildAnchor(outDir: string): Promise<void> {
-  const source = join(work, 'anchor');
+async function buildAnchor(outDir: string, firebase: boolean): Promise<void> {
+  const source = join(work, firebase ? 'anchor-firebase' : 'anchor');
   mkdirSync(source, { recursive: true });
   writeFileSync(join(source, 'index.html'), ANCHOR_HTML);
-  writeFileSync(join(source, 'main.tsx'), ANCHOR_MAIN);
+  writeFileSync(join(source, 'main.tsx'), anchorMain(firebase));
   // A starter's own settings: nothing tuned.
   await build({
     root: source,
@@ -119,19 +130,24 @@ async function buildAnchor(outDir: string): Promise<void> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+interface Load {
+  /** Milliseconds from the start of navigation until the screen was usable. */
+  readonly ms: number;
+  /** Paths of the scripts fetched until then. */
+  readonly scripts: readonly string[];
 }
 
-/** Milliseconds from the start of navigation until `selector` is visible. */
+/**
+ * A cold load until `selector` is visible, not covered by anything (the splash, an overlay,
+ * a page on its way in) and, when `text` is given, reads exactly that.
+ */
 async function coldLoad(
   browser: Browser,
   url: string,
   selector: string,
+  text: string | null,
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
-): Promise<number> {
+): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -144,19 +160,32 @@ async function coldLoad(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  const drawn = await page.waitForFunction(
-    (target) => {
+  const usable = await page.waitForFunction(
+    ({ target, expected }) => {
       const element = document.querySelector(target);
       if (!element) return null;
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 ? performance.now() : null;
+      if (box.width === 0 || box.height === 0) return null;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        return null;
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (!top || !(top === element || element.contains(top))) return null;
+      if (expected !== null && element.textContent?.trim() !== expected) return null;
+      const at = performance.now();
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
+        .map((entry) => new URL(entry.name))
+        .filter((address) => address.origin === location.origin && /\.m?js$/.test(address.pathname))
+        .map((address) => address.pathname);
+      return { ms: at, scripts };
     },
-    selector,
+    { target: selector, expected: text },
     { polling: 'raf', timeout: 60_000 },
   );
-  const ms = (await drawn.jsonValue()) as number;
+  const load = (await usable.jsonValue()) as Load;
   await context.close();
-  return ms;
+  return load;
 }
 
 async function signedInState(browser: Browser, url: string) {
@@ -168,7 +197,7 @@ async function signedInState(browser: Browser, url: string) {
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   const picker = page.getByRole('dialog', { name: 'Local sign-in' });
-  await picker.getByLabel('E-mail').fill('bench@skyfold.example');
+  await picker.getByLabel('E-mail').fill(EMAIL);
   await picker.getByLabel('Name').fill('Bench');
   await picker.getByRole('button', { name: 'Continue' }).click();
   await page
@@ -181,21 +210,43 @@ async function signedInState(browser: Browser, url: string) {
   return state;
 }
 
+/** The balance the returning user holds, and how the panel writes it. */
+const BALANCE = { credit: '1234.5', shown: '1,234.5' };
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function serveFolder(dir: string): Promise<{ url: string; close(): void }> {
+  const server = createHttpServer((req, res) => serveStatic(resolve(dir), req, res));
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => server.close(),
+  };
+}
+
+const load = () =>
+  `load ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ')}`;
+
 async function main(): Promise<void> {
   mkdirSync(work, { recursive: true });
   const appDist = join(work, 'app-dist');
-  const anchorDist = join(work, 'anchor-dist');
+  const blankDist = join(work, 'anchor-dist');
+  const firebaseDist = join(work, 'anchor-firebase-dist');
   await buildApp(appDist);
-  await buildAnchor(anchorDist);
-  const appKB = gzipKB(initialScripts(appDist));
-  const anchorKB = gzipKB(initialScripts(anchorDist));
+  await buildAnchor(blankDist, false);
+  await buildAnchor(firebaseDist, true);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'zorv-bench-'));
   const backend = await createServer({ port: 0, dataDir, staticDir: appDist });
-  // The anchor's own folder, served by the same handler; its account calls go unanswered.
-  const anchor = createHttpServer((req, res) => serveStatic(resolve(anchorDist), req, res));
-  await new Promise<void>((ready) => anchor.listen(0, '127.0.0.1', ready));
-  const anchorUrl = `http://127.0.0.1:${(anchor.address() as AddressInfo).port}/`;
+  // The anchors' own folders, served by the same handler; their account calls go unanswered.
+  const blank = await serveFolder(blankDist);
+  const firebase = await serveFolder(firebaseDist);
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -203,39 +254,80 @@ async function main(): Promise<void> {
   });
   try {
     const returning = await signedInState(browser, backend.url);
-    const times = { anchor: [] as number[], signIn: [] as number[], home: [] as number[] };
+    await backend.admin.run('credit', [EMAIL, BALANCE.credit]);
+    const loads = {
+      blank: [] as Load[],
+      firebase: [] as Load[],
+      signIn: [] as Load[],
+      home: [] as Load[],
+    };
+    const startLoad = load();
     for (let i = 0; i < LOADS; i += 1) {
-      times.anchor.push(await coldLoad(browser, anchorUrl, '[data-testid="first-tab"]'));
-      times.signIn.push(
-        (await coldLoad(browser, backend.url, '.zorv-login-page button')) - SPLASH_MS,
-      );
-      times.home.push(
-        (await coldLoad(browser, backend.url, '[data-testid="balance-amount"]', returning)) -
-          SPLASH_MS,
-      );
+      loads.blank.push(await coldLoad(browser, blank.url, FIRST_TAB, 'Tab 1 page'));
+      loads.firebase.push(await coldLoad(browser, firebase.url, FIRST_TAB, 'Tab 1 page'));
+      loads.signIn.push(await coldLoad(browser, backend.url, SIGN_IN, 'Sign in with Google'));
+      loads.home.push(await coldLoad(browser, backend.url, BALANCE_TEXT, BALANCE.shown, returning));
     }
-    const anchorMs = median(times.anchor);
-    const row = (label: string, value: string, ratio = '') =>
-      console.log(`${label.padEnd(46)}${value.padStart(12)}${ratio.padStart(10)}`);
+    const ms = (list: Load[], splash = 0) => median(list.map((l) => l.ms - splash));
+    const kb = (dir: string, list: Load[]) => median(list.map((l) => gzipKB(dir, l.scripts)));
+    const count = (list: Load[]) => median(list.map((l) => l.scripts.length));
+    const figures = {
+      blankMs: ms(loads.blank),
+      firebaseMs: ms(loads.firebase),
+      homeMs: ms(loads.home, SPLASH_MS),
+      signInMs: ms(loads.signIn, SPLASH_MS),
+      blankKB: kb(blankDist, loads.blank),
+      firebaseKB: kb(firebaseDist, loads.firebase),
+      homeKB: kb(appDist, loads.home),
+      signInKB: kb(appDist, loads.signIn),
+    };
+    const row = (label: string, value: string, ...ratios: string[]) =>
+      console.log(
+        `${label.padEnd(56)}${value.padStart(10)}${ratios.map((r) => r.padStart(16)).join('')}`,
+      );
+    const vs = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}×`;
     console.log(
-      `\nClient start-up: ${LOADS} cold loads each, CPU ${CPU_SLOWDOWN}× slower, medians\n`,
+      `\nClient start-up: ${LOADS} cold loads each, CPU ${CPU_SLOWDOWN}× slower, medians (${startLoad} at the start, ${load()} at the end)\n`,
     );
-    row('initial JS, gzip: the app', `${appKB.toFixed(1)} KB`, `${(appKB / anchorKB).toFixed(2)}×`);
-    row('initial JS, gzip: blank Ionic tabs + Firebase', `${anchorKB.toFixed(1)} KB`);
-    row('anchor: first tab drawn', `${anchorMs.toFixed(0)} ms`);
+    row('', '', 'vs blank tabs', 'vs + Firebase');
+    row('anchor, blank Ionic tabs: first tab usable', `${figures.blankMs.toFixed(0)} ms`);
+    row('anchor, + Firebase initialised: first tab usable', `${figures.firebaseMs.toFixed(0)} ms`);
     row(
       'home shows the balance, beyond the 2 s splash',
-      `${median(times.home).toFixed(0)} ms`,
-      `${(median(times.home) / anchorMs).toFixed(2)}×`,
+      `${figures.homeMs.toFixed(0)} ms`,
+      vs(figures.homeMs, figures.blankMs),
+      vs(figures.homeMs, figures.firebaseMs),
     );
     row(
       'sign-in usable, beyond the 2 s splash',
-      `${median(times.signIn).toFixed(0)} ms`,
-      `${(median(times.signIn) / anchorMs).toFixed(2)}×`,
+      `${figures.signInMs.toFixed(0)} ms`,
+      vs(figures.signInMs, figures.blankMs),
+      vs(figures.signInMs, figures.firebaseMs),
+    );
+    row(
+      `JS fetched until usable, gzip: blank tabs (${count(loads.blank)} scripts)`,
+      `${figures.blankKB.toFixed(1)} KB`,
+    );
+    row(
+      `JS fetched until usable, gzip: + Firebase (${count(loads.firebase)} scripts)`,
+      `${figures.firebaseKB.toFixed(1)} KB`,
+    );
+    row(
+      `JS fetched until the home is usable (${count(loads.home)} scripts)`,
+      `${figures.homeKB.toFixed(1)} KB`,
+      vs(figures.homeKB, figures.blankKB),
+      vs(figures.homeKB, figures.firebaseKB),
+    );
+    row(
+      `JS fetched until sign-in is usable (${count(loads.signIn)} scripts)`,
+      `${figures.signInKB.toFixed(1)} KB`,
+      vs(figures.signInKB, figures.blankKB),
+      vs(figures.signInKB, figures.firebaseKB),
     );
   } finally {
     await browser.close();
-    anchor.close();
+    blank.close();
+    firebase.close();
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -103,9 +103,19 @@ function set(path: string, value: unknown): void {
 
 await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
 const { port } = http.address() as AddressInfo;
-serveRequests({}, set, async () => {
-  for (const ws of sockets) ws.terminate();
-  http.closeAllConnections();
-  await new Promise<void>((resolve) => http.close(() => resolve()));
-});
+serveRequests(
+  {
+    /** Processor time used so far, in milliseconds (all threads). */
+    cpu: () => {
+      const { user, system } = process.cpuUsage();
+      return (user + system) / 1000;
+    },
+  },
+  set,
+  async () => {
+    for (const ws of sockets) ws.terminate();
+    http.closeAllConnections();
+    await new Promise<void>((resolve) => http.close(() => resolve()));
+  },
+);
 process.send!({ url: `http://127.0.0.1:${port}`, port });

@@ -1,6 +1,7 @@
 // What the benchmark's parts share: child processes spoken to over IPC, TypeScript
 // workers, and figures.
 import { fork, type ChildProcess } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 export const now = () => performance.timeOrigin + performance.now();
@@ -15,6 +16,44 @@ export function percentile(values: readonly number[], p: number): number {
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
+
+/** The machine's load averages over 1, 5 and 15 minutes, as `uptime` shows them. */
+export const load = () =>
+  `load ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ')}`;
+
+/** The run's figures beside their anchors, printed together at the end. */
+export class Ratios {
+  private readonly rows: {
+    label: string;
+    value: string;
+    anchor: string;
+    ratio: string;
+    load: string;
+  }[] = [];
+
+  add(label: string, value: number, anchor: number, format: (value: number) => string): void {
+    this.rows.push({
+      label,
+      value: format(value),
+      anchor: format(anchor),
+      ratio: ratio(value, anchor),
+      load: load(),
+    });
+  }
+
+  print(): void {
+    if (this.rows.length === 0) return;
+    console.log('\nEach figure next to its anchor measured in this run:');
+    const width = Math.max(...this.rows.map((row) => row.label.length));
+    for (const row of this.rows) {
+      console.log(
+        `  ${row.label.padEnd(width)}  ${row.value.padStart(12)} vs ${row.anchor.padStart(12)}  = ${row.ratio.padStart(6)}  (${row.load})`,
+      );
+    }
+  }
+}
 
 export interface Started {
   readonly url: string;

@@ -11,11 +11,17 @@
 import type { Worker } from 'node:worker_threads';
 import { chainSection } from './chain';
 import { crowdSection } from './crowd';
-import { Child, ms, now, pause, percentile, ratio, reply, tsWorker } from './lib';
+import { Child, load, ms, now, pause, percentile, ratio, Ratios, reply, tsWorker } from './lib';
 
 const CLIENT_WORKERS = 4;
 const CALLERS = 8;
 const GT_CALLS = 8000;
+/** "gt" runs on the backend and on the floor, taking turns. */
+const GT_TURNS = 3;
+
+const ratios = new Ratios();
+const perSecond = (value: number) => `${Math.round(value)}/s`;
+const kPerSecond = (value: number) => `${(value / 1000).toFixed(1)}k/s`;
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
@@ -134,6 +140,7 @@ const LABEL: Record<Kind, string> = {
 };
 
 async function fanOutSection(): Promise<void> {
+  console.log(`\n(${load()})`);
   console.log(
     '\nOne change to N subscribed SDK clients (4 client threads per server), until the last has it;',
   );
@@ -188,6 +195,19 @@ async function fanOutSection(): Promise<void> {
     }
     const p99 = (kind: Kind) => percentile(lasts[kind], 99);
     const burst = (kind: Kind) => percentile(rates[kind], 50);
+    ratios.add(
+      `fan-out to ${clients.toLocaleString('en-US')} listeners, p99, vs bare ws broadcast`,
+      p99('backend'),
+      p99('relay'),
+      ms,
+    );
+    if (bursts > 0)
+      ratios.add(
+        `burst to ${clients.toLocaleString('en-US')} listeners, messages/s, vs bare ws broadcast`,
+        burst('backend'),
+        burst('relay'),
+        kPerSecond,
+      );
     console.log(
       `  ${String(clients).padStart(4)} clients, backend p99 = ${ratio(p99('backend'), p99('relay'))} the relay, ${ratio(p99('backend'), p99('peer'))} the peer` +
         (bursts > 0 ? `; burst = ${ratio(burst('backend'), burst('relay'))} the relay` : ''),
@@ -259,6 +279,7 @@ const ROUNDS = 10;
 const PAIRS_PER_ROUND = 4;
 
 async function callsSection(): Promise<void> {
+  console.log(`\n(${load()})`);
   const floor = await Child.start('./floors.ts', ['calls']);
   // Three backends of 100, 1,000 and 10,000 users, and one more of 100 users for the
   // callers with long histories; each user-level backend serves one target only.
@@ -382,17 +403,38 @@ async function callsSection(): Promise<void> {
     console.log(
       `  reading the last 50 records (limitToLast through the SDK, taking turns): of ~50 p50 ${ms(percentile(short, 50))}, of ~5,000 p50 ${ms(percentile(long, 50))} (${ratio(percentile(long, 50), percentile(short, 50))})`,
     );
-    const gt = await callers.all<{ start: number; end: number }>({
-      run: 'gt',
-      target: 0,
-      calls: GT_CALLS / CALLERS,
-      concurrency: 4,
-    });
-    const seconds =
-      (Math.max(...gt.map((t) => t.end)) - Math.min(...gt.map((t) => t.start))) / 1000;
+    // "gt" on the 100-user backend and on the plain handler, taking turns.
+    const gtRates: Record<'backend' | 'floor', number[]> = { backend: [], floor: [] };
+    const gtProcessor: Record<'backend' | 'floor', number> = { backend: 0, floor: 0 };
+    for (let turn = 0; turn < GT_TURNS * 2; turn++) {
+      const which = turn % 2 === 0 ? 'backend' : 'floor';
+      const server = which === 'backend' ? backends[0]! : floor;
+      const cpu = await server.request<number>('cpu');
+      const gt = await callers.all<{ start: number; end: number }>({
+        run: 'gt',
+        target: which === 'backend' ? 0 : -1,
+        calls: GT_CALLS / CALLERS,
+        concurrency: 4,
+      });
+      const seconds =
+        (Math.max(...gt.map((t) => t.end)) - Math.min(...gt.map((t) => t.start))) / 1000;
+      gtRates[which].push(GT_CALLS / seconds);
+      gtProcessor[which] += (await server.request<number>('cpu')) - cpu;
+    }
+    const perCall = (which: 'backend' | 'floor') =>
+      `${((gtProcessor[which] * 1000) / (GT_CALLS * GT_TURNS)).toFixed(0)} µs`;
+    const gtBackend = percentile(gtRates.backend, 50);
+    const gtFloor = percentile(gtRates.floor, 50);
     console.log(
-      `  "gt" through the SDK, signed in: ${Math.round(GT_CALLS / seconds)} calls/s (${GT_CALLS} calls, 32 at a time)`,
+      `  "gt" through the SDK, signed in: ${Math.round(gtBackend)} calls/s, the floor ${Math.round(gtFloor)} calls/s (${ratio(gtBackend, gtFloor)}; medians of ${GT_TURNS} turns each of ${GT_CALLS} calls, 32 at a time); processor per call: backend ${perCall('backend')}, floor ${perCall('floor')}`,
     );
+    ratios.add(
+      `"sef"+"cef" pairs, ${CALLERS} callers, 100 users, vs plain node:http`,
+      u100.perSecond,
+      floorTally.perSecond,
+      perSecond,
+    );
+    ratios.add('"gt" calls, vs plain node:http', gtBackend, gtFloor, perSecond);
     await callers.stop();
   } finally {
     await Promise.all(backends.map((backend) => backend.stop()));
@@ -408,6 +450,7 @@ async function main(): Promise<void> {
   if (!only || only === 'calls') await callsSection();
   if (!only || only === 'crowd') await crowdSection();
   if (!only || only === 'chain') await chainSection();
+  ratios.print();
 }
 
 main().then(

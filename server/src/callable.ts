@@ -80,9 +80,11 @@ function decode(value: unknown): unknown {
   return out;
 }
 
+/** The result as JSON sends it; a value JSON cannot hold at the top is sent as null. */
 function encode(value: unknown): unknown {
-  if (value === undefined) return null;
-  return JSON.parse(JSON.stringify(value) ?? 'null') as unknown;
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol'
+    ? null
+    : value;
 }
 
 export interface CallableOptions {

@@ -12,6 +12,7 @@ import {
   createSolanaPayouts,
   createTronLedger,
   DEFAULT_CONFIG,
+  FOLD_EVERY_MS,
   depositKeys,
   depositOwners,
   isTronAddress,
@@ -60,6 +61,8 @@ export interface FunctionHostDeps {
   };
   /** The local TRON chain and where its node endpoints answer (known once the port is open). */
   readonly tron?: { readonly local: LocalTron; readonly nodeUrl: () => string };
+  /** How often the app-wide totals take up what calls added (default once a minute). */
+  readonly foldEveryMs?: number;
   /** Payout rounds' interval; 0 runs them only when asked (tests). */
   readonly payoutIntervalMs?: number;
   /** The switch and caps until an operator sets them. */
@@ -77,6 +80,8 @@ export interface FunctionHost {
   payoutRound(): Promise<PayoutRound | null>;
   /** Runs once after the store opened, before the port accepts calls. */
   start(): Promise<void>;
+  /** The app-wide totals take up what calls added; also done on a timer after start. */
+  foldTotals(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -242,6 +247,11 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   });
 
   const adminCommands: AdminCommand[] = [
+    command('totals', 'totals', 'bring the app-wide totals up to date now', async (args) => {
+      if (args.length > 0) throw new UsageError('No arguments.');
+      await functions.foldTotals();
+      return { te: await deps.db.get('o/te'), ts: await deps.db.get('o/ts') };
+    }),
     command(
       'vip',
       'vip <email|uid> on|off',
@@ -421,6 +431,13 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     return round as Promise<PayoutRound>;
   };
 
+  let foldTimer: ReturnType<typeof setInterval> | null = null;
+  const fold = () =>
+    functions.foldTotals().catch((error: unknown) => {
+      deps.log?.(
+        `Folding the app-wide totals failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
   return {
     handlers: functions.handlers,
     adminCommands,
@@ -429,6 +446,9 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     start: async () => {
       if (tron) await forgetMadeUpTronAddresses(deps.dataDir, deps.db);
       await functions.recover();
+      await functions.foldTotals();
+      foldTimer ??= setInterval(() => void fold(), deps.foldEveryMs ?? FOLD_EVERY_MS);
+      foldTimer.unref();
       const every = deps.payoutIntervalMs ?? 1000;
       if (worker && every > 0) {
         timer = setInterval(() => {
@@ -439,8 +459,11 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
         timer.unref();
       }
     },
+    foldTotals: () => functions.foldTotals(),
     close: async () => {
       if (timer) clearInterval(timer);
+      if (foldTimer) clearInterval(foldTimer);
+      foldTimer = null;
       await running.catch(() => undefined);
     },
   };

@@ -4,7 +4,10 @@ import {
   getIdTokenResult,
   onAuthStateChanged,
 } from 'firebase/auth';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountService } from '../src/auth/accounts';
+import { ID_TOKEN_SECONDS, TokenSigner } from '../src/auth/tokens';
 import { connectClient, startBackend, type Client, type TestBackend } from './support/backend';
 
 let backend: TestBackend;
@@ -158,5 +161,30 @@ describe('account service', () => {
       status: 400,
       body: { error: { message: 'INVALID_REFRESH_TOKEN' } },
     });
+  });
+});
+
+describe('ID tokens verified before', () => {
+  it('stop verifying when they expire, and when their account is disabled', () => {
+    let now = Date.UTC(2026, 0, 5, 12);
+    const signer = new TokenSigner(TokenSigner.newSecret(), 'demo-zorv', () =>
+      Math.floor(now / 1000),
+    );
+    const accounts = new AccountService(new Database(':memory:'), signer, () => now);
+    const profile = { sub: 'kim', email: 'kim@test.example', name: 'Kim', picture: '' };
+    const { idToken, account } = accounts.signIn('google.com', profile);
+    expect(accounts.verify(idToken)?.account.uid).toBe(account.uid);
+    now += (ID_TOKEN_SECONDS - 1) * 1000;
+    expect(accounts.verify(idToken)?.account.uid).toBe(account.uid);
+    now += 1000;
+    expect(accounts.verify(idToken)).toBeNull();
+
+    const fresh = accounts.signIn('google.com', profile).idToken;
+    expect(accounts.verify(fresh)).not.toBeNull();
+    accounts.setDisabled(account.uid, true);
+    expect(accounts.verify(fresh)).toBeNull();
+    accounts.setDisabled(account.uid, false);
+    expect(accounts.verify(fresh)).not.toBeNull();
+    expect(accounts.verify(`${fresh}x`)).toBeNull();
   });
 });

@@ -86,6 +86,24 @@ describe('callable functions', () => {
     });
   });
 
+  it('refuses a token it verified before once its account is disabled', async () => {
+    const other = connectClient(backend.server);
+    const { user } = await other.signIn({ email: 'soon-off@test.example' });
+    const echo = httpsCallable(other.functions, 'echo');
+    expect((await echo({})).data).toMatchObject({ uid: user.uid });
+    const token = await user.getIdToken();
+    backend.server.admin.disable(user.uid);
+    const reply = await fetch(`${backend.server.url}/demo-zorv/us-central1/echo`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data: {} }),
+    });
+    expect(reply.status).toBe(401);
+    backend.server.admin.enable(user.uid);
+    expect((await echo({})).data).toMatchObject({ uid: user.uid });
+    await other.close();
+  });
+
   it.each([
     [
       'a coded error with its message',

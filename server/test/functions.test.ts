@@ -40,6 +40,9 @@ const run = (line: string) => {
   const [name, ...args] = line.split(' ');
   return admin().run(name, args);
 };
+/** An app-wide total as the operator's command brings it up to date. */
+const total = async (counter: 'te' | 'ts') =>
+  ((await run('totals')) as Record<'te' | 'ts', unknown>)[counter];
 
 async function signedIn(create = true): Promise<Player> {
   const client = connectClient(backend.server);
@@ -144,17 +147,17 @@ describe('signing in and the player', () => {
 describe('earning', () => {
   it('runs the road: start, early claim refused, claim after seven days, start again', async () => {
     const player = await signedIn();
-    const earnersBefore = admin().get('o/te') as number;
+    const earnersBefore = (await total('te')) as number;
     await player.call('sef');
     expect(player.at('e')).toEqual({ a: 10, t: expect.any(Number), m: 1 });
-    expect(admin().get('o/te')).toBe(earnersBefore + 1);
+    expect(await total('te')).toBe(earnersBefore + 1);
     expect(await refusal(player.call('cef'))).toEqual(refused('The session has not ended yet.'));
 
     admin().shiftClock(WEEK);
     await player.call('cef');
     expect(player.at('w/zorv/a')).toBe(70);
     expect(player.at('e')).toEqual({ a: 0, t: 0, m: 0 });
-    expect(admin().get('o/te')).toBe(earnersBefore);
+    expect(await total('te')).toBe(earnersBefore);
     expect(Object.values(player.at('t') as object)).toEqual([
       {
         a: 70,
@@ -219,16 +222,16 @@ describe('staking, wallet and deposits', () => {
   it('stakes for thirty days and pays back with the stake’s rate', async () => {
     const player = await signedIn();
     await run(`credit ${player.email} 25000`);
-    const stakedBefore = admin().get('o/ts') as number;
+    const stakedBefore = (await total('ts')) as number;
     await player.call('stf', { stakeAmount: 20000 });
     expect(player.at('st')).toMatchObject({ a: 20000, p: 1.05 });
-    expect(admin().get('o/ts')).toBe(stakedBefore + 20000);
+    expect(await total('ts')).toBe(stakedBefore + 20000);
     expect(await refusal(player.call('stcf'))).toEqual(refused('The stake has not ended yet.'));
     admin().shiftClock(30 * DAY);
     await player.call('stcf');
     expect(player.at('w/zorv/a')).toBe(26000);
     expect(player.at('st')).toEqual({ a: 0, t: 0 });
-    expect(admin().get('o/ts')).toBe(stakedBefore);
+    expect(await total('ts')).toBe(stakedBefore);
   });
 
   it('withdraws to a Solana address, and the operator settles it', async () => {

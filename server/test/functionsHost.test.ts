@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
@@ -29,8 +29,9 @@ let solana: LocalSolanaChain;
 let tron: LocalTron;
 let tronNode: Server;
 
-function open(): FunctionHost {
+function open(options: { foldEveryMs?: number } = {}): FunctionHost {
   return createFunctionHost({
+    ...options,
     db: treePort(store),
     dataDir: dir,
     clock,
@@ -190,6 +191,7 @@ describe('operator commands', () => {
 describe('start-up', () => {
   it('applies effects that a crash left queued, once', async () => {
     await call('sef');
+    await host.foldTotals();
     expect(store.get('o/te')).toBe(1);
     // As if the process died right after the caller's own transaction.
     store.update({
@@ -202,6 +204,16 @@ describe('start-up', () => {
     await host.start();
     expect(store.get('o/te')).toBe(6);
     expect(store.get(`p/${KEY}/x/o`)).toBeNull();
+  });
+
+  it('brings the app-wide totals up to date on its timer, never at each call', async () => {
+    await host.close();
+    host = open({ foldEveryMs: 20 });
+    await host.start();
+    await call('sef');
+    expect(store.get('o/te')).toBeNull();
+    await vi.waitFor(() => expect(store.get('o/te')).toBe(1));
+    expect(await admin('totals')).toEqual({ te: 1, ts: null });
   });
 });
 

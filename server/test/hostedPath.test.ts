@@ -78,6 +78,11 @@ describe.each(adapters)('functions through the $name', (adapter) => {
   });
 
   const read = (path: string): Json => backend.server.admin.get(path);
+  /** A total once its shards are folded in, as the scheduled fold does. */
+  const total = async (path: string): Promise<Json> => {
+    await fns.foldTotals.run({ scheduleTime: new Date().toISOString() } as never);
+    return read(path);
+  };
   const call = (uid: string | null, name: string, data?: unknown) =>
     fns[name as keyof CloudFunctions].run(request(uid, data) as never) as Promise<unknown>;
 
@@ -98,10 +103,10 @@ describe.each(adapters)('functions through the $name', (adapter) => {
   describe('roads', () => {
     it('starts a session, refuses an early claim and credits the week once', async () => {
       const a = await player();
-      const earners = read('o/te') as number;
+      const earners = (await total('o/te')) as number;
       await a.call('sef');
       expect(a.at('e')).toEqual({ a: 10, t: now, m: 1 });
-      expect(read('o/te')).toBe(earners + 1);
+      expect(await total('o/te')).toBe(earners + 1);
       now += WEEK - 1000;
       expect(await failure(a.call('cef'))).toEqual({
         code: 'failed-precondition',
@@ -111,7 +116,7 @@ describe.each(adapters)('functions through the $name', (adapter) => {
       await a.call('cef');
       expect(a.at('w/zorv/a')).toBe(70);
       expect(a.at('e')).toEqual({ a: 0, t: 0, m: 0 });
-      expect(read('o/te')).toBe(earners);
+      expect(await total('o/te')).toBe(earners);
       expect(a.records()).toEqual([expect.objectContaining({ a: 70, f: 'Earning' })]);
     });
 
@@ -160,6 +165,42 @@ describe.each(adapters)('functions through the $name', (adapter) => {
       expect(await a.call('cf')).toBe(40);
       expect((await failure(a.call('cf'))).message).toBe('No transactions!');
       expect(a.at('w/zorv/a')).toBe(40);
+    });
+  });
+
+  describe('a refused call', () => {
+    it.each([
+      ['sef during a session', 'sef', undefined, true],
+      ['cef before the end', 'cef', undefined, true],
+      ['stcf without a stake', 'stcf', undefined, false],
+      ['ctf without KIV', 'ctf', undefined, false],
+      [
+        'w above the balance',
+        'w',
+        { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
+        false,
+      ],
+    ])('%s leaves the tree byte for byte and writes nothing', async (_l, name, data, earning) => {
+      const a = await player(100);
+      if (earning) await a.call('sef');
+      let writes = 0;
+      const counted = createCloudFunctions(
+        {
+          db: {
+            get: (path) => port.get(path),
+            transaction: (path, update) => (writes++, port.transaction(path, update)),
+            update: (values) => (writes++, port.update(values)),
+          },
+          chain,
+          config: DEFAULT_CONFIG,
+        },
+        () => now,
+      );
+      const before = JSON.stringify(read(''));
+      const call = counted[name as keyof CloudFunctions].run(request(a.uid, data) as never);
+      expect((await failure(call as Promise<unknown>)).code).toBe('failed-precondition');
+      expect(JSON.stringify(read(''))).toBe(before);
+      expect(writes).toBe(0);
     });
   });
 
@@ -219,9 +260,9 @@ describe.each(adapters)('functions through the $name', (adapter) => {
 
     it('counts every one of many users starting at once', async () => {
       const players = await Promise.all(Array.from({ length: 8 }, () => player()));
-      const earners = read('o/te') as number;
+      const earners = (await total('o/te')) as number;
       await Promise.all(players.map((p) => p.call('sef')));
-      expect(read('o/te')).toBe(earners + 8);
+      expect(await total('o/te')).toBe(earners + 8);
     });
   });
 
@@ -265,7 +306,7 @@ describe('the callable wrappers', () => {
   it('are what the deployed entry exports, without touching a project on load', async () => {
     const entry = await import('@zorv/functions/src/hosted/main');
     expect(Object.keys(entry).sort()).toEqual(
-      [...FUNCTION_NAMES, 'recoverEffects', 'payWithdrawals', 'sweepDeposits'].sort(),
+      [...FUNCTION_NAMES, 'recoverEffects', 'payWithdrawals', 'sweepDeposits', 'foldTotals'].sort(),
     );
   });
 
@@ -324,6 +365,22 @@ describe('the callable wrappers', () => {
     await fns.recoverEffects.run({ scheduleTime: new Date().toISOString() } as never);
     expect(backend.server.admin.get('q/ob')).toBeNull();
   });
+
+  it('folds the app-wide totals every minute, writing nothing when there is nothing new', async () => {
+    expect(fns.foldTotals.__endpoint.scheduleTrigger).toMatchObject({
+      schedule: 'every 1 minutes',
+    });
+    const fold = () => fns.foldTotals.run({ scheduleTime: new Date().toISOString() } as never);
+    await fold();
+    const staked = backend.server.admin.get('o/ts') as number;
+    backend.server.admin.update({ 'q/n/ts/s3': { '.sv': { increment: 500 } } });
+    await fold();
+    expect(backend.server.admin.get('o/ts')).toBe(staked + 500);
+    expect(backend.server.admin.get('q/n/ts/s3')).toBe(0);
+    const tree = JSON.stringify(backend.server.admin.get(''));
+    await fold();
+    expect(JSON.stringify(backend.server.admin.get(''))).toBe(tree);
+  });
 });
 
 describe('a transaction whose first guess is null', () => {
@@ -348,6 +405,17 @@ describe('a transaction whose first guess is null', () => {
     const { committed } = await sdk.database.ref('g/bare').transaction(onlyWhenPresent);
     expect(committed).toBe(false);
     expect(backend.server.admin.get('g/bare')).toBe(5);
+  });
+
+  it('runs again when an update of the same process replaced its location meanwhile', async () => {
+    const port = adminTree(sdk.database);
+    const add = (current: Json) => (typeof current === 'number' ? current + 1 : 1);
+    // The second waits in the SDK's queue behind the first when the update arrives.
+    const attempts = [port.transaction('g/race', add), port.transaction('g/race', add)];
+    await port.update({ 'g/race': 10 });
+    const outcomes = await Promise.all(attempts);
+    expect(outcomes.map((outcome) => outcome.committed)).toEqual([true, true]);
+    expect(backend.server.admin.get('g/race')).toBeGreaterThanOrEqual(11);
   });
 
   it.each([

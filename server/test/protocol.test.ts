@@ -75,6 +75,27 @@ describe('database socket', () => {
     raw.ws.close();
   });
 
+  it('sends a burst of changes made in one turn as one frame each, in order', async () => {
+    const raws = await Promise.all([openRaw(), openRaw()]);
+    const { idToken } = backend.server.admin.signIn({ email: 'burst@test.example' });
+    for (const raw of raws) {
+      expect(await raw.request(1, 'auth', { cred: idToken })).toMatchObject({ s: 'ok' });
+      expect(await raw.request(2, 'q', { p: '/o/burst', h: '' })).toEqual({ s: 'ok', d: {} });
+    }
+    for (let value = 1; value <= 40; value++) backend.server.admin.set('o/burst', value);
+    const pushed = (raw: (typeof raws)[number]) =>
+      raw.messages
+        .map((m) => m as { d?: { a?: string; b?: { p?: string; d?: unknown } } })
+        .filter((m) => m.d?.a === 'd' && m.d.b?.p === 'o/burst')
+        .map((m) => m.d!.b!.d)
+        .filter((value) => value !== null);
+    const all = Array.from({ length: 40 }, (_, i) => i + 1);
+    for (const raw of raws) {
+      await expect.poll(() => pushed(raw)).toEqual(all);
+      raw.ws.close();
+    }
+  });
+
   it('answers forged and expired ID tokens as the SDK expects', async () => {
     const raw = await openRaw();
     const { idToken, uid } = backend.server.admin.signIn({ email: 'tokens@test.example' });

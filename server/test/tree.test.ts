@@ -187,6 +187,27 @@ describe('writes that arrive together', () => {
   });
 });
 
+describe('waiting for the disk', () => {
+  it('waits for a sync after a write, and for none when everything is synced', async () => {
+    const settled = (promise: Promise<void>) => {
+      let done = false;
+      void promise.then(() => (done = true));
+      return async () => {
+        await Promise.resolve();
+        return done;
+      };
+    };
+    await store.durable();
+    // No write since the last sync (a call that only read): answered at once.
+    expect(await settled(store.durable())()).toBe(true);
+    store.set('o/te', 1);
+    const afterWrite = store.durable();
+    expect(await settled(afterWrite)()).toBe(false);
+    await afterWrite;
+    expect(await settled(store.durable())()).toBe(true);
+  });
+});
+
 describe('last-n queries', () => {
   const children: Record<string, unknown> = {
     '-Nabc': { a: 1 },

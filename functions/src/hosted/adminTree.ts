@@ -63,14 +63,23 @@ async function transaction(
   try {
     for (let check = 0; check < MAX_ABORT_CHECKS; check++) {
       let seen: Json = null;
-      const { committed, snapshot } = await ref.transaction(
-        (current: Json | undefined) => {
-          seen = current ?? null;
-          return update(seen);
-        },
-        undefined,
-        false,
-      );
+      let outcome: { committed: boolean; snapshot: DataSnapshot };
+      try {
+        outcome = await ref.transaction(
+          (current: Json | undefined) => {
+            seen = current ?? null;
+            return update(seen);
+          },
+          undefined,
+          false,
+        );
+      } catch (error) {
+        // Another write of this process (another call's update) replaced the location
+        // while the attempt was on its way, and the SDK gave the attempt up: run it again.
+        if (error instanceof Error && error.message === 'set') continue;
+        throw error;
+      }
+      const { committed, snapshot } = outcome;
       if (committed) return { committed, value: (snapshot.val() as Json) ?? null };
       if (follower && isDeepStrictEqual(follower.latest, seen)) {
         return { committed: false, value: seen };

@@ -1,5 +1,6 @@
 // The server functions as Cloud Functions: each catalogue entry a v2 callable, plus the
-// scheduled sweep that applies effects a failed call left queued.
+// scheduled sweep that applies effects a failed call left queued and the fold of the
+// app-wide totals.
 import { HttpsError as CloudError, onCall, type CallableFunction } from 'firebase-functions/https';
 import type { MemoryOption } from 'firebase-functions/options';
 import type { SecretParam } from 'firebase-functions/params';
@@ -25,6 +26,7 @@ export type CloudFunctions = Record<FunctionName, CallableFunction<unknown, Prom
   readonly recoverEffects: ScheduleFunction;
   readonly payWithdrawals: ScheduleFunction;
   readonly sweepDeposits: ScheduleFunction;
+  readonly foldTotals: ScheduleFunction;
 };
 
 /** Our coded errors keep code and message; anything else is logged and hidden. */
@@ -146,6 +148,11 @@ export function createCloudFunctions(
         const swept = await (await custody()).sweep(await depositOwners(deps.db, 'solana'));
         log(`Swept ${swept.length} deposit accounts.`);
       },
+    ),
+    // The totals clients follow change once a minute, whatever the call rate.
+    foldTotals: onSchedule(
+      { schedule: 'every 1 minutes', region: REGION, timeoutSeconds: 60, maxInstances: 1 },
+      () => server.foldTotals(),
     ),
     server,
   };

@@ -50,6 +50,7 @@ export const {
   recoverEffects,
   payWithdrawals,
   sweepDeposits,
+  foldTotals,
 } = createCloudFunctions(
   {
     db,

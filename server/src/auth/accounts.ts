@@ -99,8 +99,16 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** How many verified ID tokens are remembered; each is good for an hour at most. */
+const VERIFIED_KEPT = 10_000;
+
 export class AccountService {
   private readonly stmt;
+  /**
+   * ID tokens verified lately, with their enabled account: a stream of calls checks a
+   * token's signature and reads its account once. Any change to an account forgets them.
+   */
+  private readonly verified = new Map<string, { account: Account; claims: IdClaims }>();
 
   constructor(
     db: Database.Database,
@@ -184,11 +192,22 @@ export class AccountService {
 
   /** The account behind a valid ID token of an enabled account, else null. */
   verify(idToken: unknown): { account: Account; claims: IdClaims } | null {
+    const known = typeof idToken === 'string' ? this.verified.get(idToken) : undefined;
+    if (known) {
+      if (known.claims.exp > Math.floor(this.now() / 1000)) return known;
+      this.verified.delete(idToken as string);
+      return null;
+    }
     const check = this.signer.verify(idToken);
     if (!check.ok) return null;
     const row = this.stmt.byUid.get(check.claims.sub);
     if (!row || row.disabled === 1) return null;
-    return { account: fromRow(row), claims: check.claims };
+    const result = { account: fromRow(row), claims: check.claims };
+    if (this.verified.size >= VERIFIED_KEPT) {
+      this.verified.delete(this.verified.keys().next().value!);
+    }
+    this.verified.set(idToken as string, result);
+    return result;
   }
 
   byUid(uid: string): Account | null {
@@ -213,6 +232,7 @@ export class AccountService {
 
   setDisabled(uid: string, disabled: boolean): Account {
     this.stmt.setDisabled.run(disabled ? 1 : 0, uid);
+    this.verified.clear();
     const account = this.byUid(uid);
     if (!account) throw new AuthError('USER_NOT_FOUND');
     return account;
@@ -238,6 +258,7 @@ export class AccountService {
     const existing = this.stmt.byIdentity.get(provider, profile.sub);
     if (existing) {
       if (existing.disabled === 1) return { account: fromRow(existing), isNewUser: false };
+      this.verified.clear();
       this.stmt.login.run(
         profile.email || existing.email,
         profile.name || existing.display_name,

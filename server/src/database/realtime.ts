@@ -181,8 +181,12 @@ class Connection implements ListenOwner {
     return kind === 'owner' ? 'owner' : kind === 'user' ? 'users' : 'anonymous';
   }
 
+  /** The socket under the WebSocket. */
+  socket: Duplex | null = null;
+
   send(frame: string | Buffer): void {
     if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.socket) this.server.batch(this.socket);
     // Always a text frame: the SDK in a browser cannot read binary ones.
     this.ws.send(frame, { binary: false });
     const limit = this.server.bufferLimit(this);
@@ -459,6 +463,32 @@ export class RealtimeServer {
   /** Long-poll sessions that sockets take over. */
   handOver: HandOver | null = null;
 
+  /** Sockets that were sent a frame in this turn, and those held back since their second. */
+  private sentThisTurn = new Set<Duplex>();
+  private corked: Duplex[] = [];
+
+  /**
+   * A socket's first frame of a turn leaves at once; from its second on (a burst), its
+   * frames are held until the end of the turn and leave in one write.
+   */
+  batch(socket: Duplex): void {
+    if (!this.sentThisTurn.has(socket)) {
+      if (this.sentThisTurn.size === 0) setImmediate(() => this.endTurn());
+      this.sentThisTurn.add(socket);
+      return;
+    }
+    if (socket.writableCorked > 0) return;
+    socket.cork();
+    this.corked.push(socket);
+  }
+
+  private endTurn(): void {
+    const corked = this.corked;
+    this.corked = [];
+    this.sentThisTurn = new Set();
+    for (const socket of corked) socket.uncork();
+  }
+
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const params = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
     const ns = params.get('ns');
@@ -472,6 +502,7 @@ export class RealtimeServer {
         remote === '::1' || remote.startsWith('127.') || remote.startsWith('::ffff:127.'),
         this,
       );
+      connection.socket = socket;
       if (ns !== null && ns !== this.options.namespace) {
         this.options.log(
           `Database socket from ${remote} asked for namespace ${JSON.stringify(ns.slice(0, 100))}; closing it.`,

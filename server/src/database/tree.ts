@@ -46,6 +46,9 @@ interface Queued {
   reject(error: unknown): void;
 }
 
+/** How long a commit that nobody waits for may wait for its sync to the disk. */
+const SYNC_SOON_MS = 10;
+
 // Every key the key order may take for a 32-bit integer (and a few more, which only costs a step).
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 
@@ -61,6 +64,7 @@ export class TreeStore {
   private unsynced = false;
   private closed = false;
   private afterSync: (() => void)[] = [];
+  private syncTimer: NodeJS.Timeout | null = null;
   private readonly stmt: {
     exact: Database.Statement<[string], { value: string }>;
     range: Database.Statement<[string, string], { path: string; value: string }>;
@@ -392,6 +396,8 @@ export class TreeStore {
   /** Resolves once every commit made so far is on the disk. */
   durable(): Promise<void> {
     this.flush();
+    // Every commit is synced already (a call that wrote nothing): no sync to wait for.
+    if (!this.unsynced && !this.syncing) return Promise.resolve();
     return new Promise((resolve) => this.syncLog(resolve));
   }
 
@@ -399,6 +405,19 @@ export class TreeStore {
   private syncLog(done?: () => void): void {
     if (done) this.afterSync.push(done);
     this.unsynced = true;
+    if (this.syncing || this.closed) return;
+    // A commit nobody waits for yet is synced a little later, together with the commits
+    // that follow it (a call's lease, then its change); one that is waited for, at once.
+    if (this.afterSync.length === 0) {
+      this.syncTimer ??= setTimeout(() => this.startSync(), SYNC_SOON_MS).unref();
+      return;
+    }
+    this.startSync();
+  }
+
+  private startSync(): void {
+    if (this.syncTimer) clearTimeout(this.syncTimer);
+    this.syncTimer = null;
     if (this.syncing || this.closed) return;
     this.syncing = true;
     setImmediate(() => this.syncNow());
@@ -435,6 +454,8 @@ export class TreeStore {
   close(): void {
     this.flush();
     this.closed = true;
+    if (this.syncTimer) clearTimeout(this.syncTimer);
+    this.syncTimer = null;
     const waiting = this.afterSync;
     this.afterSync = [];
     if (this.logFd !== null) {
