@@ -3,6 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 import { expect } from './fixtures';
+import { expectLargeTargets } from './targets';
 
 /**
  * Rules left out everywhere, each with why. Everything else axe knows (WCAG 2.0–2.2 A and
@@ -35,7 +36,7 @@ const REPORT = process.env.A11Y_REPORT;
 
 /**
  * Runs axe over the page in the state it shows and fails on any serious or critical
- * violation, naming the rule and the elements.
+ * violation, naming the rule and the elements; then holds every control to a fingertip's size.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   // Let entrance animations settle, so colours are measured at their final opacity.
@@ -75,4 +76,5 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
       v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n'),
   );
   expect(found, `accessibility of "${state}"`).toEqual([]);
+  await expectLargeTargets(page, state);
 }
