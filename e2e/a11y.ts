@@ -12,22 +12,7 @@ import { expectLargeTargets } from './targets';
 export const DISABLED_RULES: Readonly<Record<string, string>> = {};
 
 /** Single elements a rule lets pass, each with why; the rule still holds everywhere else. */
-export const EXCEPTIONS: readonly { rule: string; element: string; reason: string }[] = [
-  {
-    rule: 'color-contrast',
-    element: '.zorv-facebook',
-    reason:
-      'The Facebook sign-in button: white 15 px text on Facebook blue #1877f2 (4.23:1). ' +
-      "The button keeps Facebook's own colours, which its brand rules fix.",
-  },
-  {
-    rule: 'color-contrast',
-    element: '.zorv-referrals-claim',
-    reason:
-      'The referral claim pill: bold white 13 px "Claim X n" on orange #ef6c00 (3.08:1). ' +
-      'Both colours are fixed by the design of the referrals page.',
-  },
-];
+export const EXCEPTIONS: readonly { rule: string; element: string; reason: string }[] = [];
 
 const BLOCKING = new Set(['serious', 'critical']);
 

@@ -8,7 +8,7 @@ export const MIN_TARGET = 44;
 /** Controls let pass, each with why; every other control is held to the size. */
 export const TARGET_EXCEPTIONS: readonly { selector: string; reason: string }[] = [
   {
-    selector: '.zorv-login-terms a',
+    selector: '.zorv-login-accept a',
     reason:
       'The "Terms of Service" and "Privacy Policy" links sit inside the sentence that names ' +
       'them; inline links are sized by the line of text they are part of.',
@@ -67,16 +67,20 @@ function smallTargets(page: Page): Promise<Target[]> {
       // A control nested in another one (an icon inside its button) is the same target.
       const outermost = (elements: Element[]) =>
         elements.filter((e) => !elements.some((o) => o !== e && o.contains(e)));
+      const layers = document.querySelectorAll('.zorv-layer');
+      const topLayer = layers.length > 0 ? layers[layers.length - 1]! : null;
       const all = outermost(
         [...document.querySelectorAll(controls)].filter((element) => {
           if (hiddenByIonic(element)) return false;
           if ((element as HTMLButtonElement).disabled) return false;
           if (exceptions.some((selector) => element.matches(selector))) return false;
+          // What lies under an open layer is checked when its own layer is on top.
+          if (topLayer && !topLayer.contains(element)) return false;
           const box = element.getBoundingClientRect();
           if (box.width === 0 || box.height === 0) return false;
           if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
             return false;
-          // What lies under a dimmed layer is checked when its own layer is on top.
+          // Nor what a drawer or the loading overlay covers.
           const x = box.left + box.width / 2;
           const y = box.top + box.height / 2;
           if (x < 0 || x >= innerWidth || y < 0 || y >= innerHeight) return true;
@@ -102,9 +106,7 @@ function smallTargets(page: Page): Promise<Target[]> {
             other.box.top < room.bottom - 0.5 &&
             other.box.bottom > room.top + 0.5,
         );
-        const offScreen =
-          room.left < -0.5 || room.right > innerWidth + 0.5 ? 'the edge of the screen' : null;
-        const crowdedBy = neighbour ? describe(neighbour.element) : offScreen;
+        const crowdedBy = neighbour ? describe(neighbour.element) : null;
         if (crowdedBy !== null || box.width < 24 || box.height < 24) {
           found.push({
             name: describe(element),

@@ -13,9 +13,14 @@ interface BatteryPlugin {
 
 const native = registerPlugin<BatteryPlugin>('ZorvBattery');
 
+/** Whether this device reports a temperature at all. */
+export function hasBatteryTemperature(): boolean {
+  return platformName() === 'android' && providerPresent('ZorvBattery');
+}
+
 /** Follows the temperature; returns the unsubscribe. */
 export function subscribeBatteryTemperature(onValue: (celsius: number) => void): () => void {
-  if (platformName() !== 'android' || !providerPresent('ZorvBattery')) return () => undefined;
+  if (!hasBatteryTemperature()) return () => undefined;
   let handle: PluginListenerHandle | null = null;
   let live = true;
   native

@@ -14,9 +14,12 @@ import {
 } from 'chart.js';
 import { createElement } from 'react';
 import { Line } from 'react-chartjs-2';
+import { prefersReducedMotion } from '../helpers/motion';
 import { fixed } from '../helpers/numberText';
 
 ChartJS.register(LinearScale, PointElement, LineElement, Filler, Tooltip);
+// A canvas does not inherit the page's font: the labels and the tooltip name it themselves.
+ChartJS.defaults.font.family = "'Prime', sans-serif";
 
 const DAY_MS = 86_400_000;
 /** One point per hour: x = 24·d is d days after the series' start (x = 168 is now). */
@@ -152,7 +155,8 @@ export function chartOptions(series: ChartSeries, now: number): ChartOptions<'li
     responsive: true,
     maintainAspectRatio: true,
     aspectRatio: 2.2,
-    animation: { duration: 150, easing: 'linear' },
+    // With less motion asked for, a change of the data is drawn at once.
+    animation: prefersReducedMotion() ? false : { duration: 150, easing: 'linear' },
     interaction: { mode: 'nearest', axis: 'x', intersect: false },
     layout: { padding: 0 },
     scales: {
@@ -175,6 +179,8 @@ export function chartOptions(series: ChartSeries, now: number): ChartOptions<'li
           // Drawn from the strip down into the chart, so they stay inside the canvas.
           mirror: true,
           padding: 0,
+          // The first and last day sit inside the plot instead of half over its edges.
+          align: 'inner',
           color: HIGHLIGHT,
           font: { size: LABEL_FONT_PX },
           callback: (value) => dayLabel(Number(value), now),

@@ -33,7 +33,7 @@ import { PendingCard } from './pendingCard';
 const SESSION_SECONDS = SESSION_MS / 1000;
 const REFRESH_MS = 10_000;
 const FLY_UP_DELAY_MS = 100;
-export const VIDEO_WARNING = 'The video did not play. Your earning session was started anyway.';
+export const VIDEO_WARNING = 'The video did not play.';
 
 export interface BottomHomeProps {
   readonly notifications: LocalNotificationsFacility;
@@ -296,7 +296,7 @@ export function BottomHome({
             counting={(remaining) => (
               // A timer is never read out by itself: once a second would drown everything.
               <span className="zorv-countdown-time" role="timer">
-                {service.printDuration(remaining)}
+                {service.countdownText(remaining)}
               </span>
             )}
             onPressed={onStart}
