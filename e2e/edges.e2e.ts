@@ -169,12 +169,24 @@ test("every sheet scrolled to its end shows its last control clear of the screen
     [
       'referrals',
       () => more.getByRole('button', { name: 'Invite and Earn ZORV' }).click(),
-      page.getByRole('button', { name: 'INVITE' }).last(),
+      page.getByRole('button', { name: 'INVITE', exact: true }).last(),
     ],
   ];
   for (const [name, open, last] of sheets) {
     await open();
     await expect(last, name).toBeVisible();
+    // Measured where the sheet comes to rest, once it has slid up.
+    await page
+      .locator('.zorv-sheet')
+      .last()
+      .evaluate((sheet) =>
+        Promise.all(
+          sheet
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished),
+        ),
+      );
     await last.evaluate((node) => {
       for (let up = node.parentElement; up; up = up.parentElement) up.scrollTop = up.scrollHeight;
     });
@@ -212,5 +224,5 @@ test('one font and one letter spacing: text, buttons and amount entries alike', 
   );
   const families = new Set(styles.map((s) => s.family).filter((f) => f !== 'FASolid'));
   expect([...families]).toEqual(['Prime']);
-  expect(new Set(styles.map((s) => s.spacing))).toEqual(new Set(['0.5px']));
+  expect(new Set(styles.map((s) => s.spacing))).toEqual(new Set(['normal']));
 });

@@ -12,7 +12,7 @@ import {
   type Plugin,
   type ScriptableContext,
 } from 'chart.js';
-import { createElement } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { Line } from 'react-chartjs-2';
 import { prefersReducedMotion } from '../helpers/motion';
 import { fixed } from '../helpers/numberText';
@@ -206,13 +206,30 @@ export function chartOptions(series: ChartSeries, now: number): ChartOptions<'li
   };
 }
 
+// A canvas draws with whatever font is there at that moment, and never again by itself.
+const fontReady: Promise<unknown> =
+  typeof document !== 'undefined' && document.fonts
+    ? document.fonts.load(`${LABEL_FONT_PX}px 'Prime'`).catch(() => undefined)
+    : Promise.resolve();
+
 /** The price line; every drawing recomputes everything from the series. */
 export function ChartKIV({ pricesList }: { pricesList: readonly number[] }) {
   const series = chartSeries(pricesList);
+  const chart = useRef<ChartJS<'line', Spot[]>>(null);
+  useEffect(() => {
+    let live = true;
+    void fontReady.then(() => {
+      if (live) chart.current?.update('none');
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   return createElement(
     'div',
     { className: 'zorv-chart', 'data-testid': 'price-chart' },
     createElement(Line, {
+      ref: chart,
       data: chartData(series),
       options: chartOptions(series, Date.now()),
       plugins: [touchLine],

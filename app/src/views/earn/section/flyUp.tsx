@@ -14,9 +14,10 @@ export interface FlyUpHandle {
 
 // The row lies over the panel and rises as far as the panel's top, so it never leaves its box
 // nor moves the buttons.
+// Hidden at its end, not only transparent: until the panel's next drawing removes it.
 const FLY_UP_FRAMES: Keyframe[] = [
-  { transform: 'translateY(0)', opacity: 1 },
-  { transform: 'translateY(-30px)', opacity: 0 },
+  { transform: 'translateY(0)', opacity: 1, visibility: 'visible' },
+  { transform: 'translateY(-30px)', opacity: 0, visibility: 'hidden' },
 ];
 
 // Without motion the amount stays where it is and only fades.
