@@ -126,6 +126,10 @@ test('the earning tab: no session, a failure toast, running, ready to claim, cla
   await video.getByRole('button', { name: 'Complete' }).click();
   await expect(page.getByTestId('pending-card')).toBeVisible();
   await expectScreen(page, 'earn-running', [countdown]);
+  await page.getByTestId('pending-card').click();
+  await expect(page.getByTestId('earning-stats')).toContainText('No reading');
+  await expectScreen(page, 'earn-statistics', [countdown]);
+  await closeTop(page);
 
   await backend.admin.run('clock', ['+7d']);
   const claim = page.getByRole('button', { name: 'Claim Earning' });
@@ -167,6 +171,15 @@ test('the other tabs, the drawer, and every sheet of the earning tab and the Mor
     await expectScreen(page, name);
     await closeTop(page);
   }
+  // Rewards waiting: the claim pill beside its count.
+  backend.admin.set(`p/${key}/r/ie`, 3);
+  backend.admin.set(`p/${key}/r/a`, { e2: { c: 3, r: 2 } });
+  await panel.getByRole('button', { name: 'INVITE' }).click();
+  await expect(page.getByRole('button', { name: 'Claim X 2' })).toBeVisible();
+  await page.getByTestId('stage-e2').evaluate((row) => row.scrollIntoView({ block: 'center' }));
+  await expectScreen(page, 'sheet-referrals-claim');
+  await closeTop(page);
+
   await page.getByTestId('multiplier-card').click();
   await expect(layers(page).last()).toBeVisible();
   await expectScreen(page, 'sheet-vip');
@@ -217,7 +230,7 @@ test('the other tabs, the drawer, and every sheet of the earning tab and the Mor
   ] as const) {
     await more.getByRole('button', { name: row }).click();
     await expect(loaded).toBeVisible();
-    await scrollToEnd(loaded);
+    if (name === 'sheet-deposit-kiv') await scrollToEnd(loaded);
     await expectScreen(page, name);
     await closeTop(page);
   }
