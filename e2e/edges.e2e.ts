@@ -2,7 +2,7 @@
 // animations that stay in their box, sheets whose last control clears the bottom edge, toasts
 // above the tab bar, a countdown that starts at seven days, one font and one letter spacing.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, visiblePage } from './fixtures';
 import { homeTabs, openHomeAsNewUser } from './shellHelpers';
 
 const countdown = (page: Page) => page.getByTestId('countdown-button');
@@ -225,4 +225,36 @@ test('one font and one letter spacing: text, buttons and amount entries alike', 
   const families = new Set(styles.map((s) => s.family).filter((f) => f !== 'FASolid'));
   expect([...families]).toEqual(['Prime']);
   expect(new Set(styles.map((s) => s.spacing))).toEqual(new Set(['normal']));
+});
+
+test('sign-in: the sentence ticks the box, and the reminder leaves both sign-in buttons free', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(backend.url);
+  const login = visiblePage(page);
+  const google = login.getByRole('button', { name: 'Sign in with Google' });
+  await expect(google).toBeVisible();
+  const tick = login.getByRole('checkbox');
+  await expect(tick).not.toBeChecked();
+  // The sentence's first words, away from its two links.
+  const sentence = login.getByText('By continuing, you are indicating');
+  await sentence.click({ position: { x: 12, y: 8 } });
+  await expect(tick).toBeChecked();
+  await sentence.click({ position: { x: 12, y: 8 } });
+  await expect(tick).not.toBeChecked();
+
+  await google.click();
+  const reminder = page.getByRole('tooltip');
+  await expect(reminder).toBeVisible();
+  const shown = await box(reminder);
+  for (const button of [google, login.getByRole('button', { name: 'Sign in with Facebook' })]) {
+    const other = await box(button);
+    const apart =
+      shown.y >= other.y + other.height ||
+      other.y >= shown.y + shown.height ||
+      shown.x >= other.x + other.width ||
+      other.x >= shown.x + shown.width;
+    expect(apart).toBe(true);
+  }
 });

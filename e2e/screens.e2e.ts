@@ -140,9 +140,17 @@ test('the earning tab: no session, a failure toast, running, ready to claim, cla
   const flyUp = page.getByTestId('claim-fly-up');
   await expect(flyUp).toHaveText('+70 ZORV');
   await expect(page.getByTestId('balance-amount')).toHaveText('70.0');
-  // The fly-up is pinned to its first frame: the picture is of the moment the claim lands.
-  await flyUp.evaluate((row) => row.getAnimations().forEach((animation) => animation.cancel()));
-  await expectScreen(page, 'earn-claiming');
+  await expect(countdown).toHaveText('Start Earning');
+  // The rise is pinned one second in, mid-flight; disabling animations would finish it, so
+  // this picture holds every animation still instead.
+  await expect.poll(() => flyUp.evaluate((row) => row.getAnimations().length)).toBe(1);
+  await page.evaluate(() =>
+    document.getAnimations().forEach((animation) => {
+      animation.pause();
+      animation.currentTime = 1000;
+    }),
+  );
+  await expect(page).toHaveScreenshot('earn-claiming.png', { animations: 'allow' });
 });
 
 test('the other tabs, the drawer, and every sheet of the earning tab and the More tab', async ({

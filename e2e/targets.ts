@@ -13,12 +13,6 @@ export const TARGET_EXCEPTIONS: readonly { selector: string; reason: string }[] 
       'The "Terms of Service" and "Privacy Policy" links sit inside the sentence that names ' +
       'them; inline links are sized by the line of text they are part of.',
   },
-  {
-    selector: '.swiper-pagination-bullet',
-    reason:
-      "The introduction's page dots only show the position; the pages are turned by swiping " +
-      'or with the Next and Skip buttons, which are full size.',
-  },
 ];
 
 const CONTROLS = [
