@@ -141,7 +141,7 @@ test('deposits switched off: the sheets say so at once and call nothing', async 
   expect(ctw).toEqual([]);
 });
 
-test('KIV deposit: KIVG sent to the TRON address is credited as ZORV in its shortest form', async ({
+test('KIV deposit: KIVG and KIV sent to the derived TRON address are credited once as ZORV in its shortest form', async ({
   page,
   context,
   backend,
@@ -166,6 +166,20 @@ test('KIV deposit: KIVG sent to the TRON address is credited as ZORV in its shor
   await backend.admin.run('deposit', [address, '7.25', '--token', 'KIVG']);
   await checkForDeposits(page, 'COMPLETE DEPOSIT & CONVERT');
   await expect(page.getByRole('dialog', { name: 'ZORV Received' })).toContainText('+7.25 ZORV');
+  await closeDialog(page, 'ZORV Received');
+
+  // A signed transfer on the local TRON chain to the address derived for this user.
+  expect(address).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+  expect(backend.admin.get(`da/tron/${address}`)).toBe(userKey);
+  await backend.admin.run('deposit', [address, '10', '--token', 'KIV']);
+  await checkForDeposits(page, 'COMPLETE DEPOSIT & CONVERT');
+  await expect(page.getByRole('dialog', { name: 'ZORV Received' })).toContainText('+10 ZORV');
+  await closeDialog(page, 'ZORV Received');
+  await checkForDeposits(page, 'COMPLETE DEPOSIT & CONVERT');
+  await expect(page.getByRole('dialog', { name: 'Warning' })).toContainText(
+    'There are no new deposits.',
+  );
+  expect(backend.admin.get(`p/${userKey}/w/zorv/a`)).toBe(17.25);
 });
 
 test('KIV balance: converted with one press, then there is nothing left to convert', async ({

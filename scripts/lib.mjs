@@ -1,7 +1,6 @@
 // Shared by the root scripts; Node's own modules only, since it runs before `npm ci`.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { underNode22 } from './node22.mjs';
@@ -28,15 +27,16 @@ function installed(dir) {
   );
 }
 
-/** Whether the native database module loads in this Node (it is built for one Node ABI). */
+/**
+ * Whether the native database module loads in this Node (it is built for one Node ABI).
+ * Checked in a child: a module that failed to load once stays failed in this process.
+ */
 function nativeModuleLoads(dir) {
-  try {
-    const Database = createRequire(join(dir, 'server', 'package.json'))('better-sqlite3');
-    new Database(':memory:').close();
-    return true;
-  } catch {
-    return false;
-  }
+  const check = "const D = require('better-sqlite3'); new D(':memory:').close();";
+  return (
+    spawnSync(process.execPath, ['-e', check], { cwd: join(dir, 'server'), stdio: 'ignore' })
+      .status === 0
+  );
 }
 
 /** Rebuilds the native database module when it was built for another Node (an older install). */

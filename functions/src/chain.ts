@@ -1,5 +1,5 @@
-// What the deposit functions need from a chain indexer. The local backend keeps a
-// ledger in SQLite; a hosted deployment would put a real indexer behind the same interface.
+// What the deposit functions need from a chain: the adapters read real chains, locally
+// the chains the local backend hosts.
 
 export type ChainName = 'solana' | 'tron';
 
@@ -10,7 +10,8 @@ export interface ChainTransfer {
   readonly token: string;
   readonly from: string;
   readonly to: string;
-  readonly amount: number;
+  /** What arrived, in cents of the credited token, rounded down; 0 for what is not credited. */
+  readonly cents: number;
   /** Milliseconds since the epoch. */
   readonly time: number;
 }

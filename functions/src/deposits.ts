@@ -17,9 +17,9 @@ interface DepositKind {
 const ZORV_DEPOSIT: DepositKind = { chain: 'solana', addressKey: 'sol', tokens: ['ZORV'] };
 const KIV_DEPOSIT: DepositKind = { chain: 'tron', addressKey: 'td', tokens: ['KIV', 'KIVG'] };
 
-/** Cents of a chain amount, rounded down: a deposit never credits more than arrived. */
-export function depositCents(amount: number): number {
-  return Number.isFinite(amount) && amount > 0 ? Math.floor(amount * 100 + 1e-6) : 0;
+/** The adapters convert exactly; anything else is not credited. */
+function creditable(cents: number): boolean {
+  return Number.isSafeInteger(cents) && cents > 0;
 }
 
 export function depositFunctions(env: Env): Record<string, Handler> {
@@ -44,10 +44,7 @@ export function depositFunctions(env: Env): Record<string, Handler> {
     const listed = await chain.transfersInto(kind.chain, address, cursor || undefined);
     const usable = listed.filter(
       (t: ChainTransfer) =>
-        t.to === address &&
-        kind.tokens.includes(t.token) &&
-        isKey(t.hash) &&
-        depositCents(t.amount) > 0,
+        t.to === address && kind.tokens.includes(t.token) && isKey(t.hash) && creditable(t.cents),
     );
     return commit(
       env,
@@ -61,7 +58,7 @@ export function depositFunctions(env: Env): Record<string, Handler> {
         if (fresh.length === 0) throw new HttpsError('not-found', NO_TRANSACTIONS);
         let sum = 0;
         for (const transfer of fresh) {
-          const cents = depositCents(transfer.amount);
+          const { cents } = transfer;
           sum += cents;
           doc.record({
             cents,

@@ -2,6 +2,7 @@ export * from './port';
 export { LEASE_MS } from './lease';
 export * from './chain';
 export * from './base58';
+export * from './chain/tron';
 export { DEFAULT_CONFIG, type FunctionsConfig, type FunctionsDeps } from './config';
 export { NEW_PLAYER } from './player';
 export {

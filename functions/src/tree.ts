@@ -11,10 +11,16 @@ export function isMap(value: unknown): value is JsonMap {
 export function child(value: Json | undefined, ...keys: string[]): Json | undefined {
   let node = value;
   for (const key of keys) {
-    if (!isMap(node)) return undefined;
+    // Own keys only: "constructor" or "toString" must not find Object's members.
+    if (!isMap(node) || !Object.hasOwn(node, key)) return undefined;
     node = node[key];
   }
   return node;
+}
+
+/** Sets an own key, even one named like an object member ("__proto__" would set the prototype). */
+export function setOwn(map: JsonMap, key: string, value: Json): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 export function num(value: Json | undefined, fallback = 0): number {
@@ -29,13 +35,14 @@ export function text(value: Json | undefined, fallback = ''): string {
 export function put(root: JsonMap, keys: readonly string[], value: Json): void {
   let node = root;
   for (const key of keys.slice(0, -1)) {
-    const next = node[key];
-    if (!isMap(next)) node[key] = {};
+    const next = Object.hasOwn(node, key) ? node[key] : undefined;
+    if (!isMap(next)) setOwn(node, key, {});
     node = node[key] as JsonMap;
   }
   const last = keys[keys.length - 1];
-  if (value === null) delete node[last];
-  else node[last] = value;
+  if (value === null) {
+    if (Object.hasOwn(node, last)) delete node[last];
+  } else setOwn(node, last, value);
 }
 
 export function clone<T extends Json>(value: T): T {

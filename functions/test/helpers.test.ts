@@ -10,7 +10,7 @@ import {
 import { grouped, hasAtMostTwoDecimals } from '../src/money';
 import { pushKey } from '../src/pushKey';
 import { stakePayout } from '../src/staking';
-import { depositCents } from '../src/deposits';
+import { centsOf } from '../src/chain/tron/cents';
 
 const solana = base58Encode(randomBytes(32));
 const tron = base58CheckEncode(Uint8Array.from([0x41, ...randomBytes(20)]));
@@ -89,13 +89,17 @@ describe('amounts', () => {
   });
 
   it.each([
-    [12.5, 1250],
-    [0.29, 29],
-    [7.129, 712],
-    [0.009, 0],
-    [-5, 0],
-  ])('credits a deposit of %s as %s cents', (amount, cents) => {
-    expect(depositCents(amount)).toBe(cents);
+    ['12.5 at precision 6', 12_500_000n, 6, 1250],
+    ['0.29 at precision 6', 290_000n, 6, 29],
+    ['7.129 rounds down', 7_129_000n, 6, 712],
+    ['0.009 is nothing', 9_000n, 6, 0],
+    ['one base unit below a cent', 9_999n, 6, 0],
+    ['precision 2 is cents', 725n, 2, 725],
+    ['precision 0 is whole tokens', 7n, 0, 700],
+    ['precision 18 beyond a float', 123_456_789_012_345_678_901n, 18, 12_345],
+    ['a negative amount', -5n, 6, 0],
+  ])('credits a deposit of %s', (_name, amount, precision, cents) => {
+    expect(centsOf(amount, precision)).toBe(cents);
   });
 });
 

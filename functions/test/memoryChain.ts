@@ -42,7 +42,8 @@ export class MemoryChain implements ChainLedger {
           ? base58Encode(randomBytes(32))
           : base58CheckEncode(Uint8Array.from([0x41, ...randomBytes(20)])),
       to,
-      amount,
+      // Test amounts have at most two decimals; the real adapters convert base units exactly.
+      cents: Math.round(amount * 100),
       time: Date.now(),
     };
     this.transfers.push(transfer);

@@ -24,7 +24,8 @@ function normalize(value: Json | undefined): Json {
   const entries = Array.isArray(value)
     ? value.map((v, i) => [String(i), v] as const)
     : Object.entries(value);
-  const out: Tree = {};
+  // No prototype, so keys named like object members ("__proto__") are plain keys.
+  const out: Tree = Object.create(null) as Tree;
   for (const [key, child] of entries) {
     segments(key);
     const normal = normalize(child);
@@ -72,12 +73,17 @@ export class MemoryTree implements TreePort {
       return;
     }
     const root: Tree =
-      this.root !== null && typeof this.root === 'object' ? (this.root as Tree) : {};
+      this.root !== null && typeof this.root === 'object'
+        ? (this.root as Tree)
+        : (Object.create(null) as Tree);
     const trail: Tree[] = [root];
     let node = root;
     for (const key of keys.slice(0, -1)) {
       const next = node[key];
-      node[key] = next !== null && typeof next === 'object' && !Array.isArray(next) ? next : {};
+      node[key] =
+        next !== null && typeof next === 'object' && !Array.isArray(next)
+          ? next
+          : (Object.create(null) as Tree);
       node = node[key] as Tree;
       trail.push(node);
     }

@@ -456,6 +456,30 @@ describe('wallet', () => {
     expect(await s.operator.withdrawals()).toHaveLength(3);
   });
 
+  it.each([
+    '__proto__',
+    'constructor',
+    'toString',
+    'hasOwnProperty',
+    'isPrototypeOf',
+    'propertyIsEnumerable',
+    'toLocaleString',
+    '__defineGetter__',
+    '__lookupSetter__',
+  ])('books a request key named like an object member, %s, once', async (requestKey) => {
+    await s.player(A, 80000);
+    const request = { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' };
+    // A keyed withdrawal stored first, so the remembered keys are a map to look into.
+    await s.call(A, 'w', { ...request, requestKey: 'k-000001' });
+    await s.call(A, 'w', { ...request, requestKey });
+    await s.call(A, 'w', { ...request, requestKey });
+    expect(s.user(A, 'w', 'zorv', 'a')).toBe(40000);
+    expect(await s.operator.withdrawals()).toHaveLength(2);
+    expect(Object.keys(s.user(A, 'x', 'wr') as object).sort()).toEqual(
+      ['k-000001', requestKey].sort(),
+    );
+  });
+
   it('keeps a refused request key usable and checks its form', async () => {
     await s.player(A, 10000);
     const request = {

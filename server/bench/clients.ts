@@ -4,10 +4,12 @@ import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { count, port, idToken, offset } = workerData as {
+const { count, port, idToken, idTokens, offset } = workerData as {
   count: number;
   port: number;
   idToken: string;
+  /** One account per client where the server checks them. */
+  idTokens: string[] | null;
   offset: number;
 };
 const now = () => performance.timeOrigin + performance.now();
@@ -26,7 +28,7 @@ for (let i = 0; i < count; i++) {
   );
   apps.push(app);
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: idToken });
+  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: idTokens?.[i] ?? idToken });
   let first = true;
   onValue(ref(db, 'o/bench'), (snapshot) => {
     const t = now();

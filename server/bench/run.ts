@@ -3,10 +3,12 @@
 //     against a raw `ws` relay and a simple in-memory peer server holding the same clients;
 //   - "sef" and "sef"+"cef" pairs from 8 SDK callers at 100 / 1,000 / 10,000 users and for
 //     callers with 0 / 1,000 / 5,000 history records, against a plain node:http handler;
-//   - reading the last 50 of 5,000 records against the last 50 of 50.
+//   - reading the last 50 of 5,000 records against the last 50 of 50;
+//   - one account's 500 sockets asking 200 listens each, against another account's calls.
 // Every state is built through the backend's own store by its own functions. Loops are
 // bounded; it prints figures and never fails on time.
 import type { Worker } from 'node:worker_threads';
+import { crowdSection } from './crowd';
 import { Child, ms, now, pause, percentile, ratio, reply, tsWorker } from './lib';
 
 const CLIENT_WORKERS = 4;
@@ -31,6 +33,10 @@ class ClientSet {
 
   static async start(server: Child, clients: number): Promise<ClientSet> {
     server.set('o/bench', 0);
+    // One account per client, as one account may hold only a few sockets.
+    const tokens = server.info.idToken
+      ? await server.request<string[]>('tokens', { count: clients })
+      : null;
     const per = Math.ceil(clients / CLIENT_WORKERS);
     const workers: Worker[] = [];
     const set = new ClientSet(server, clients, workers);
@@ -41,6 +47,7 @@ class ClientSet {
         count,
         port: server.info.port,
         idToken: server.info.idToken ?? 'bench',
+        idTokens: tokens?.slice(w * per, w * per + count) ?? null,
         offset: w * per,
       });
       worker.on('error', (error) => {
@@ -392,11 +399,12 @@ async function callsSection(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // `npm run bench -- calls` (or fanout) runs one part only.
+  // `npm run bench -- calls` (or fanout, or crowd) runs one part only.
   const only = process.argv[2];
   console.log('Local backend benchmark (loopback; every server runs in its own process)');
   if (!only || only === 'fanout') await fanOutSection();
   if (!only || only === 'calls') await callsSection();
+  if (!only || only === 'crowd') await crowdSection();
 }
 
 main().then(

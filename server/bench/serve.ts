@@ -18,6 +18,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'zorv-bench-'));
 const server = await createServer({ port: 0, dataDir, clock, log: (line) => console.error(line) });
 const { idToken } = server.admin.signIn({ email: 'bench@bench.example', name: 'Bench' });
 const { admin } = server;
+let accounts = 0;
 
 /** Runs `work` for 0…count-1, `width` at a time. */
 async function inParallel(count: number, width: number, work: (i: number) => Promise<unknown>) {
@@ -52,6 +53,12 @@ serveRequests(
       );
       return process.memoryUsage().rss;
     },
+    /** ID tokens of `count` new accounts, one each. */
+    tokens: ({ count }) =>
+      Array.from(
+        { length: count as number },
+        (_, i) => admin.signIn({ email: `bench-${++accounts}-${i}@bench.example` }).idToken,
+      ),
     count: ({ path }) => Object.keys((admin.get(path as string) as object | null) ?? {}).length,
     memory: () => process.memoryUsage().rss,
     /** Processor time used so far, in milliseconds (all threads). */

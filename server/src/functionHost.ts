@@ -3,16 +3,22 @@
 import { join } from 'node:path';
 import {
   createServerFunctions,
+  createTronLedger,
   DEFAULT_CONFIG,
+  isTronAddress,
   OperatorError,
   PREMIUM_KEYS,
   type FailReason,
   type FunctionsConfig,
+  type ChainLedger,
   type Handler,
   type PremiumKind,
   type TreePort,
 } from '@zorv/functions';
 import { SqliteChainLedger } from './chain/ledger';
+import { tronChainInfo, tronDeposit } from './chain/tron/admin';
+import type { LocalTron } from './chain/tron/localTron';
+import { forgetMadeUpTronAddresses } from './chain/tron/migrate';
 import type { Clock } from './clock';
 
 export interface AdminCommand {
@@ -33,6 +39,8 @@ export interface FunctionHostDeps {
   /** Settings from the environment (default process.env). */
   readonly env?: Readonly<Record<string, string | undefined>>;
   readonly log?: (line: string) => void;
+  /** The local TRON chain and where its node endpoints answer (known once the port is open). */
+  readonly tron?: { readonly local: LocalTron; readonly nodeUrl: () => string };
 }
 
 export interface FunctionHost {
@@ -92,10 +100,24 @@ function amountOf(text: string | undefined): number {
 export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   const now = () => deps.clock.now();
   const chain = new SqliteChainLedger(join(deps.dataDir, 'chain.sqlite'), now);
+  const tron = deps.tron
+    ? createTronLedger({
+        nodeUrl: deps.tron.nodeUrl,
+        xpub: deps.tron.local.xpub,
+        assets: deps.tron.local.assetIds,
+        db: deps.db,
+      })
+    : null;
+  const ledger: ChainLedger = {
+    createAddress: (name, owner) =>
+      (name === 'tron' && tron ? tron : chain).createAddress(name, owner),
+    transfersInto: (name, address, after) =>
+      (name === 'tron' && tron ? tron : chain).transfersInto(name, address, after),
+  };
   const functions = createServerFunctions(
     {
       db: deps.db,
-      chain,
+      chain: ledger,
       config: configFromEnv(deps.env ?? process.env),
       price: deps.price,
       log: deps.log,
@@ -207,20 +229,35 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     command(
       'deposit',
       'deposit <address> <amount> [--token ZORV|KIV|KIVG] [--from <address>]',
-      'record a transfer arriving on the local chain (ZORV to Solana addresses; KIV, or KIVG, to TRON ones)',
+      'send to a local chain: ZORV to a Solana address; KIV or KIVG to a TRON one, signed by the local faucet',
       async (args) => {
         const { positional, named } = parse(args, { token: 'value', from: 'value' });
         const [to, amount, ...rest] = positional;
         if (!to || rest.length > 0) throw new UsageError('Name the address and the amount.');
         const token = typeof named.token === 'string' ? named.token.toUpperCase() : undefined;
         const from = typeof named.from === 'string' ? named.from : undefined;
+        if (deps.tron && isTronAddress(to)) {
+          if (from)
+            throw new UsageError('TRON deposits come from the local faucet; leave out --from.');
+          return tronDeposit(deps.tron.local, deps.db, to, amount, token);
+        }
         try {
-          const transfer = chain.receive({ to, amount: amountOf(amount), token, from });
-          return { ...transfer, owner: chain.ownerOf(to) };
+          const value = amountOf(amount);
+          const transfer = chain.receive({ to, amount: value, token, from });
+          return { ...transfer, amount: value, owner: chain.ownerOf(to) };
         } catch (error) {
           if (error instanceof UsageError) throw error;
           throw new OperatorError(error instanceof Error ? error.message : String(error));
         }
+      },
+    ),
+    command(
+      'chain',
+      'chain',
+      'the local chains: node addresses, assets and faucets, as JSON',
+      async (args) => {
+        if (args.length > 0) throw new UsageError('No arguments.');
+        return deps.tron ? { tron: tronChainInfo(deps.tron.local, deps.tron.nodeUrl()) } : {};
       },
     ),
   ];
@@ -228,7 +265,10 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   return {
     handlers: functions.handlers,
     adminCommands,
-    start: () => functions.recover(),
+    start: async () => {
+      if (deps.tron) await forgetMadeUpTronAddresses(deps.dataDir, deps.db);
+      await functions.recover();
+    },
     close: async () => chain.close(),
   };
 }

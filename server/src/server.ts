@@ -13,9 +13,12 @@ import { AccountService, PROVIDERS, type Account, type ProviderProfile } from '.
 import { createAuthRoutes } from './auth/routes';
 import { TokenSigner } from './auth/tokens';
 import { createCallableRoute } from './callable';
+import { openLocalTron } from './chain/tron/localTron';
+import { TRON_MOUNT } from './chain/tron/route';
 import { openDataFolder, StartupError } from './dataFolder';
 import { formatOffset, OffsetClock, parseDuration } from './clock';
 import { treePort } from './database/port';
+import { LongPollGate } from './database/longPoll';
 import { RealtimeServer, type SocketLimits } from './database/realtime';
 import { TreeStore } from './database/tree';
 import { createFunctionHost, type AdminCommand } from './functionHost';
@@ -118,9 +121,9 @@ function parseJsonArg(text: string | undefined): unknown {
   }
 }
 
-function openStore(file: string, log: (line: string) => void): TreeStore {
+function openStore(file: string, log: (line: string) => void, clock: OffsetClock): TreeStore {
   try {
-    return new TreeStore(file, log);
+    return new TreeStore(file, log, () => clock.now());
   } catch (error) {
     throw new StartupError(
       `Cannot open the database ${file} (${error instanceof Error ? error.message : String(error)}): fix its permissions, move it away to start afresh, or set DATA_DIR to another folder.`,
@@ -175,7 +178,7 @@ async function startServer(
   const projectId = options.projectId ?? 'demo-zorv';
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
 
-  const store = openStore(join(options.dataDir, 'tree.sqlite'), log);
+  const store = openStore(join(options.dataDir, 'tree.sqlite'), log, clock);
   opened.push(() => store.close());
   const storedOffset = Number(store.getMeta(CLOCK_KEY) ?? 'NaN');
   if (Number.isFinite(storedOffset)) clock.setOffset(storedOffset);
@@ -202,6 +205,10 @@ async function startServer(
   };
 
   const functionsPort = treePort(store);
+  // Chain time is real time, like a real chain's; only the business clock moves.
+  const tron = openLocalTron(options.dataDir);
+  opened.push(() => tron.close());
+  let serverUrl = '';
 
   // Calls and sign-ins check the flag themselves; open sockets are told here.
   const disable = (emailOrUid: string): Account => {
@@ -220,6 +227,7 @@ async function startServer(
     },
     price: () => Number(market.ticker().lastPrice),
     log,
+    tron: { local: tron, nodeUrl: () => `${serverUrl}${TRON_MOUNT}` },
   });
 
   const registry = new Map<string, Handler>();
@@ -319,6 +327,13 @@ async function startServer(
       return { ok: true, uid: account.uid, claims: check.claims as never };
     },
   });
+  const longPoll = new LongPollGate({
+    namespace: namespaceOf(projectId),
+    now: () => clock.now(),
+    log,
+  });
+  realtime.handOver = longPoll;
+  opened.push(() => longPoll.close());
 
   const routes = {
     admin: createAdminRoute(adminToken, commands, log),
@@ -352,12 +367,17 @@ async function startServer(
     if (await routes.auth(req, res, pathname)) return;
     if (await routes.callable(req, res, pathname)) return;
     if (routes.market(req, res, url)) return;
+    if (await tron.route(req, res, url)) return;
     if (servePages(req, res, url)) return;
+    if (pathname === '/.lp' && req.method === 'GET') {
+      longPoll.handle(req, res, url);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method not allowed');
       return;
     }
-    serveStatic(staticDir, req, res);
+    void serveStatic(staticDir, req, res);
   };
 
   opened.push(() => host.close());
@@ -387,7 +407,7 @@ async function startServer(
     options.host && options.host !== '0.0.0.0' && options.host !== '::'
       ? options.host
       : '127.0.0.1';
-  const url = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
+  serverUrl = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
 
   const admin: Admin = {
     clock,
@@ -433,18 +453,20 @@ async function startServer(
 
   let closing: Promise<void> | null = null;
   return {
-    url,
+    url: serverUrl,
     port,
     clock,
     admin,
     close: () =>
       (closing ??= (async () => {
         realtime.close();
+        longPoll.close();
         await new Promise<void>((resolvePromise) => {
           http.closeAllConnections();
           http.close(() => resolvePromise());
         });
         await host.close();
+        tron.close();
         stopPersistingClock();
         store.close();
         folder.release();

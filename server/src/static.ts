@@ -1,4 +1,5 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -45,11 +46,10 @@ export function pickEncoding(accept: string | undefined): Encoding | null {
 /** Compressed bodies, made once per file version (the built app is a few hundred files). */
 const compressed = new Map<string, { version: string; body: Buffer }>();
 
-function compressedBody(file: string, version: string, encoding: Encoding): Buffer {
+function compressedBody(file: string, raw: Buffer, version: string, encoding: Encoding): Buffer {
   const key = `${encoding}:${file}`;
   const cached = compressed.get(key);
   if (cached?.version === version) return cached.body;
-  const raw = readFileSync(file);
   const body =
     encoding === 'br'
       ? brotliCompressSync(raw, {
@@ -63,11 +63,43 @@ function compressedBody(file: string, version: string, encoding: Encoding): Buff
   return body;
 }
 
+/** The file at `path` when it is a file; null when it is missing or a folder. */
+function fileAt(path: string): string | null {
+  try {
+    return statSync(path).isFile() ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A file gone between finding and opening it is not found; any other failure is passing. */
+function failed(res: ServerResponse, error: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const code = (error as NodeJS.ErrnoException).code;
+  const missing = code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
+  res
+    .writeHead(missing ? 404 : 503, {
+      'Content-Type': 'text/plain',
+      'Cache-Control': 'no-store',
+      ...(missing ? {} : { 'Retry-After': '1' }),
+    })
+    .end(missing ? 'Not found' : 'Try again');
+}
+
 /**
  * Serves the built app; unknown paths without an extension get index.html (client routes).
  * Hashed build output is cached for good; everything else is revalidated by its ETag.
+ * The build may replace or remove files at any moment: what is sent is what was opened,
+ * and a file that vanishes fails only its own request.
  */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
+export async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const base = resolve(root);
   let pathname: string;
   try {
@@ -81,22 +113,40 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.writeHead(403).end('Forbidden');
     return;
   }
-  let file = candidate;
-  if (!existsSync(file) || statSync(file).isDirectory()) {
-    file = extname(pathname) === '' ? join(base, 'index.html') : '';
-  }
-  if ((!file || !existsSync(file)) && pathname === '/favicon.ico') {
+  const file =
+    fileAt(candidate) ?? (extname(pathname) === '' ? fileAt(join(base, 'index.html')) : null);
+  if (!file && pathname === '/favicon.ico') {
     // Browsers ask for it on every page that names no icon; the app ships none.
     res.writeHead(204).end();
     return;
   }
-  if (!file || !existsSync(file)) {
+  if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     return;
   }
+  let handle: FileHandle | null = null;
+  try {
+    handle = await open(file, 'r');
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
+    await send(file, handle, stat.size, stat.mtimeMs, req, res);
+  } catch (error) {
+    failed(res, error);
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+async function send(
+  file: string,
+  handle: FileHandle,
+  size: number,
+  mtimeMs: number,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const ext = extname(file);
-  const stat = statSync(file);
-  const version = `${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}`;
+  const version = `${size.toString(36)}-${Math.trunc(mtimeMs).toString(36)}`;
   const encoding = COMPRESSIBLE.has(ext) ? pickEncoding(req.headers['accept-encoding']) : null;
   const etag = `"${version}${encoding ? `-${encoding}` : ''}"`;
   const headers: Record<string, string> = {
@@ -113,7 +163,9 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     return;
   }
   if (encoding) {
-    const body = compressedBody(file, version, encoding);
+    const cached = compressed.get(`${encoding}:${file}`);
+    const raw = cached?.version === version ? Buffer.alloc(0) : await handle.readFile();
+    const body = compressedBody(file, raw, version, encoding);
     res.writeHead(200, {
       ...headers,
       'Content-Encoding': encoding,
@@ -122,10 +174,23 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': String(stat.size) });
   if (req.method === 'HEAD') {
-    res.end();
+    res.writeHead(200, { ...headers, 'Content-Length': String(size) }).end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // The opened file itself, up to the size it had: one replaced meanwhile is not mixed in.
+  const body = size === 0 ? Buffer.alloc(0) : await readExactly(handle, size);
+  res.writeHead(200, { ...headers, 'Content-Length': String(body.length) }).end(body);
+}
+
+/** Files here are the built app (at most a few megabytes each): read whole, then sent. */
+async function readExactly(handle: FileHandle, size: number): Promise<Buffer> {
+  const body = Buffer.alloc(size);
+  let done = 0;
+  while (done < size) {
+    const { bytesRead } = await handle.read(body, done, size - done, done);
+    if (bytesRead === 0) throw Object.assign(new Error('file shrank'), { code: 'EAGAIN' });
+    done += bytesRead;
+  }
+  return body;
 }

@@ -256,6 +256,22 @@ describe('staking, wallet and deposits', () => {
     expect(player.at('w/zorv/a')).toBe(25000);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'toLocaleString'])(
+    'books a withdrawal keyed %s once, through the stored tree',
+    async (requestKey) => {
+      const player = await signedIn();
+      await run(`credit ${player.email} 60000`);
+      const request = { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' };
+      await player.call('w', { ...request, requestKey: 'first-key' });
+      await player.call('w', { ...request, requestKey });
+      await player.call('w', { ...request, requestKey });
+      expect(player.at('w/zorv/a')).toBe(20000);
+      expect(Object.keys(player.at('x/wr') as object).sort()).toEqual(
+        ['first-key', requestKey].sort(),
+      );
+    },
+  );
+
   it('creates deposit addresses and credits what arrives there', async () => {
     const player = await signedIn();
     expect(await refusal(player.call('cf'))).toEqual({

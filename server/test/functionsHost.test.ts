@@ -9,6 +9,7 @@ import { newAddress, SqliteChainLedger } from '../src/chain/ledger';
 import { OffsetClock } from '../src/clock';
 import { treePort } from '../src/database/port';
 import { TreeStore } from '../src/database/tree';
+import { openLocalTron } from '../src/chain/tron/localTron';
 import { configFromEnv, createFunctionHost, type FunctionHost } from '../src/functionHost';
 
 const UID = 'HostTestUser0000000000000001';
@@ -229,5 +230,50 @@ describe('start-up', () => {
     await host.start();
     expect(store.get('o/te')).toBe(6);
     expect(store.get(`p/${KEY}/x/o`)).toBeNull();
+  });
+});
+
+describe('a data folder from before the local TRON chain', () => {
+  it('forgets the made-up TRON address, so the next request derives one', async () => {
+    const old = new SqliteChainLedger(join(dir, 'chain.sqlite'));
+    const madeUp = await old.createAddress('tron', KEY);
+    old.close();
+    await call('ctw');
+    // The host of this file still hands out the old kind; the migration runs with the chain.
+    expect(store.get(`p/${KEY}/d/td`)).toBe(madeUp);
+    store.set(`p/${KEY}/x/dc/tron`, 'f'.repeat(64));
+    await host.close();
+
+    const tron = openLocalTron(dir);
+    host = createFunctionHost({
+      db: treePort(store),
+      dataDir: dir,
+      clock,
+      findAccount: () => null,
+      env: {},
+      log: () => undefined,
+      tron: { local: tron, nodeUrl: () => 'http://127.0.0.1:1/tron' },
+    });
+    await host.start();
+    expect(store.get(`p/${KEY}/d/td`)).toBeNull();
+    expect(store.get(`p/${KEY}/x/dc/tron`)).toBeNull();
+    await call('ctw');
+    const derived = store.get(`p/${KEY}/d/td`) as string;
+    expect(isTronAddress(derived) && derived !== madeUp).toBe(true);
+    expect(store.get(`da/tron/${derived}`)).toBe(KEY);
+    // A second start leaves the derived address alone.
+    await host.close();
+    host = createFunctionHost({
+      db: treePort(store),
+      dataDir: dir,
+      clock,
+      findAccount: () => null,
+      env: {},
+      log: () => undefined,
+      tron: { local: tron, nodeUrl: () => 'http://127.0.0.1:1/tron' },
+    });
+    await host.start();
+    expect(store.get(`p/${KEY}/d/td`)).toBe(derived);
+    tron.close();
   });
 });

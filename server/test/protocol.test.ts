@@ -193,6 +193,9 @@ describe("the Admin SDK's owner sign-in", () => {
     ['one tenth', 0.1],
     ['empty text', ''],
     ['unicode text', 'ünïcødé 🚀 ✓'],
+    ['text with a lone lead surrogate', 'a\ud800b'],
+    ['text ending in a lone trail surrogate', 'z\udc00'],
+    ['a map holding halves of an emoji', { lead: `${'🚀'.slice(0, 1)}x`, trail: '🚀'.slice(1) }],
     ['a boolean', false],
     ['a map with integer and text keys', { 10: 'ten', 9: 'nine', a: { b: true }, '-1': 1.5 }],
     ['a list', ['x', 'y', { z: 1 }]],
@@ -282,5 +285,40 @@ describe("the Admin SDK's owner sign-in", () => {
     ]);
     ws.close();
     await other.stop();
+  });
+});
+
+describe('the long-poll hand-over', () => {
+  const lp = async (query: string) => {
+    const response = await fetch(`${backend.server.url}/.lp?${query}`);
+    return { status: response.status, body: await response.text() };
+  };
+
+  it.each<[string, string, number]>([
+    ['a callback that is not a number', 'start=t&cb=alert(1)&v=5', 400],
+    ['another namespace', 'start=t&cb=1&ns=someone-else', 404],
+    ['an unknown session', 'id=nope&pw=nope&ser=1', 404],
+  ])('refuses %s', async (_name, query, status) => {
+    expect((await lp(query)).status).toBe(status);
+  });
+
+  it('answers a first request with the handshake, and tells its polls to close', async () => {
+    const start = await lp('start=t&ser=5&cb=7&v=5&ns=demo-zorv-default-rtdb');
+    expect(start.status).toBe(200);
+    const match =
+      /^parent\.pLPCommand7\("start","([\w-]+)","([\w-]+)"\);parent\.pRTLPCB7\(0,\[(.*)\]\);$/.exec(
+        start.body,
+      );
+    expect(match).not.toBeNull();
+    const [, id, pw, handshake] = match!;
+    expect(JSON.parse(handshake!)).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5', s: id } } });
+    // The socket taking the session over is acknowledged; its acknowledgement ends the polls.
+    const raw = await openRaw(`demo-zorv-default-rtdb&s=${id}`);
+    await expect.poll(() => JSON.stringify(raw.messages)).toContain('"t":"a"');
+    const poll = lp(`id=${id}&pw=${pw}&ser=6`);
+    raw.send(JSON.stringify({ t: 'c', d: { t: 'a', d: {} } }));
+    expect(await poll).toEqual({ status: 200, body: 'parent.pLPCommand7("close");' });
+    expect((await lp(`id=${id}&pw=wrong&ser=7`)).status).toBe(404);
+    raw.ws.close();
   });
 });

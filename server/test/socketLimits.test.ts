@@ -22,6 +22,7 @@ beforeAll(async () => {
     socketLimits: {
       partialMs: 400,
       partialBudgetChars: 10 * FRAME,
+      anonymousPartialBudgetChars: 10 * FRAME,
       listensPerSocket: 5,
       clientBufferBytes: 64 * 1024,
     },
@@ -86,7 +87,7 @@ describe('listens', () => {
     );
     const accepted = answers.filter((answer) => answer.s === 'ok').length;
     expect(accepted).toBe(200);
-    expect(answers.filter((answer) => answer.s === 'too_many_listens')).toHaveLength(800);
+    expect(answers.filter((answer) => answer.s === 'unavailable')).toHaveLength(800);
     expect(admin.listenCount() - before).toBe(200);
     raw.ws.close();
     await raw.closed;
@@ -106,7 +107,7 @@ describe('listens', () => {
           (error) => errors.push(`${i} ${(error as { code?: string }).code}`),
         ),
       );
-      await expect.poll(() => errors).toEqual(['5 TOO_MANY_LISTENS']);
+      await expect.poll(() => errors).toEqual(['5 UNAVAILABLE']);
       await expect.poll(() => values.length).toBe(5);
       stops.forEach((stop) => stop());
     } finally {

@@ -42,7 +42,16 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), PAGE);
   writeFileSync(join(root, 'assets', 'main-AbC123_z.js'), SCRIPT);
   writeFileSync(join(root, 'assets', 'images', 'logo.png'), Buffer.alloc(600, 7));
-  server = createServer((req, res) => serveStatic(root, req, res));
+  server = createServer((req, res) => {
+    void serveStatic(root, req, res);
+    // What a rebuild does while a file is being served: right after it was found.
+    const vanish = /^\/assets\/(gone|folder)-[^?]*\?(.*)$/.exec(req.url ?? '');
+    if (vanish) {
+      const file = join(root, decodeURIComponent((req.url ?? '').slice(1).split('?')[0]!));
+      rmSync(file, { force: true });
+      if (vanish[1] === 'folder') mkdirSync(file);
+    }
+  });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   port = (server.address() as AddressInfo).port;
 });
@@ -113,5 +122,45 @@ describe('serving the built app', () => {
     const escape = await get('/assets/%2e%2e/%2e%2e/%2e%2e/etc/passwd');
     expect(escape.body.toString()).toBe(PAGE);
     expect((await get('/assets/none-AbC123_z.js')).status).toBe(404);
+  });
+});
+
+describe('files that vanish while they are served', () => {
+  // The file goes while its request is under way: the answer is the whole file or a 404.
+  it.each([
+    ['removed', '/assets/gone-AbC123_z.js', {}],
+    ['removed, compressed', '/assets/gone-XyZ789_q.js', { 'Accept-Encoding': 'br' }],
+    ['replaced by a folder', '/assets/folder-AbC123_z.js', {}],
+  ])('answers a file %s with itself or 404 and keeps serving', async (_case, path, sent) => {
+    const headers: Record<string, string> = sent;
+    const file = join(root, path.slice(1));
+    for (let i = 0; i < 20; i++) {
+      rmSync(file, { recursive: true, force: true });
+      writeFileSync(file, `${SCRIPT}${i}`);
+      const answer = await get(`${path}?v=${i}`, headers);
+      expect([200, 404]).toContain(answer.status);
+      if (answer.status === 200 && !headers['Accept-Encoding'])
+        expect(answer.body.toString()).toBe(`${SCRIPT}${i}`);
+    }
+    const next = await get('/assets/main-AbC123_z.js');
+    expect(next.status).toBe(200);
+    expect(next.body.toString()).toBe(SCRIPT);
+  });
+
+  it('serves every request of a file rewritten over and over, whole or not at all', async () => {
+    const file = join(root, 'assets', 'busy-AbC123_z.js');
+    const versions = [SCRIPT, 'short\n', SCRIPT.repeat(3)];
+    writeFileSync(file, versions[0]!);
+    const answers: Answer[] = [];
+    for (let i = 0; i < 60; i++) {
+      const pending = get('/assets/busy-AbC123_z.js');
+      if (i % 3 === 2) rmSync(file);
+      else writeFileSync(file, versions[i % 3]!);
+      answers.push(await pending);
+    }
+    for (const answer of answers) {
+      expect([200, 404]).toContain(answer.status);
+      if (answer.status === 200) expect(versions).toContain(answer.body.toString());
+    }
   });
 });

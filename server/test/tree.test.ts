@@ -257,3 +257,29 @@ describe('push keys', () => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 });
+
+describe('priorities in the store', () => {
+  const query = (raw: unknown) => store.query(['h'], parseQuery(raw));
+
+  it('orders the last children by priority once any has one, across a reopen', () => {
+    store.set('h', { a: 1, b: 2, c: 3 });
+    expect(Object.keys(query({ l: 2, vf: 'r' }) as object)).toEqual(['b', 'c']);
+    store.update({ 'h/a/.priority': 9 });
+    store.close();
+    store = new TreeStore(join(dir, 'tree.sqlite'));
+    expect(Object.keys(query({ l: 2, vf: 'r' }) as object).sort()).toEqual(['a', 'c']);
+    // Key order itself is untouched by priorities.
+    expect(Object.keys(query({ l: 2, vf: 'r', i: '.key' }) as object)).toEqual(['b', 'c']);
+  });
+
+  it.each<[string, () => void, unknown]>([
+    ['a node emptied of its children', () => store.set('h/x', null), null],
+    ['a leaf replaced by a map', () => store.set('h/x/y', 1), { y: 1 }],
+  ])('drops or keeps a priority with %s', (_name, change, plain) => {
+    store.set('h/x', { '.value': 'leaf', '.priority': 4 });
+    if (plain === null) store.set('h/x', { k: 1, '.priority': 4 });
+    change();
+    expect(store.get('h/x')).toEqual(plain);
+    expect(store.read(['h', 'x'])).toEqual(plain === null ? null : { y: 1, '.priority': 4 });
+  });
+});

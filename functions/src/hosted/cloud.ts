@@ -1,6 +1,7 @@
 // The server functions as Cloud Functions: each catalogue entry a v2 callable, plus the
 // scheduled sweep that applies effects a failed call left queued.
 import { HttpsError as CloudError, onCall, type CallableFunction } from 'firebase-functions/https';
+import type { SecretParam } from 'firebase-functions/params';
 import { onSchedule, type ScheduleFunction } from 'firebase-functions/scheduler';
 import { createServerFunctions, type ServerFunctions } from '../index';
 import type { FunctionsDeps } from '../config';
@@ -23,9 +24,14 @@ function callable(
   handler: Handler,
   now: () => number,
   log: (message: string) => void,
+  secrets: readonly SecretParam[],
 ): CallableFunction<unknown, Promise<unknown>> {
   return onCall(
-    { region: REGION, timeoutSeconds: FUNCTION_TIMEOUT_SECONDS[name] },
+    {
+      region: REGION,
+      timeoutSeconds: FUNCTION_TIMEOUT_SECONDS[name],
+      ...(secrets.length > 0 ? { secrets: [...secrets] } : {}),
+    },
     async (request) => {
       const uid = request.auth?.uid ?? null;
       const ctx: CallContext = { uid, userKey: uid ? uid.slice(0, 10) : null, now: now() };
@@ -41,13 +47,15 @@ function callable(
 export function createCloudFunctions(
   deps: FunctionsDeps,
   now: () => number = Date.now,
+  /** The secrets each function reads while it runs. */
+  secrets: Partial<Record<FunctionName, readonly SecretParam[]>> = {},
 ): CloudFunctions & { readonly server: ServerFunctions } {
   const log = deps.log ?? ((message: string) => console.error(message));
   const server = createServerFunctions({ ...deps, log }, now);
   const entries = FUNCTION_NAMES.map((name) => {
     const handler = server.handlers[name];
     if (!handler) throw new Error(`No handler for ${name}.`);
-    return [name, callable(name, handler, now, log)] as const;
+    return [name, callable(name, handler, now, log, secrets[name] ?? [])] as const;
   });
   return {
     ...(Object.fromEntries(entries) as Record<

@@ -3,14 +3,32 @@
 // the functions) needs no project.
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
+import type { ChainLedger } from '../chain';
 import type { TreePort } from '../port';
 import { adminTree } from './adminTree';
 import { createCloudFunctions } from './cloud';
 import { exchangePrice, hostedConfig } from './settings';
+import { hostedTronLedger, TRON_API_KEY, tronSettings } from './tron';
 import { unsetChain } from './unsetChain';
 
 let port: TreePort | null = null;
 const tree = (): TreePort => (port ??= adminTree(getDatabase(initializeApp())));
+const db: TreePort = {
+  get: (path) => tree().get(path),
+  transaction: (path, update) => tree().transaction(path, update),
+  update: (values) => tree().update(values),
+};
+
+const tron = tronSettings(process.env);
+const tronLedger = tron ? hostedTronLedger(tron, db, () => TRON_API_KEY.value()) : unsetChain;
+const chain: ChainLedger = {
+  createAddress: (name, owner) =>
+    (name === 'tron' ? tronLedger : unsetChain).createAddress(name, owner),
+  transfersInto: (name, address, after) =>
+    (name === 'tron' ? tronLedger : unsetChain).transfersInto(name, address, after),
+};
+// A secret is bound only where it is used, and only once it is configured.
+const tronSecrets = tron ? [TRON_API_KEY] : [];
 
 export const {
   sef,
@@ -30,13 +48,13 @@ export const {
   cpf,
   gt,
   recoverEffects,
-} = createCloudFunctions({
-  db: {
-    get: (path) => tree().get(path),
-    transaction: (path, update) => tree().transaction(path, update),
-    update: (values) => tree().update(values),
+} = createCloudFunctions(
+  {
+    db,
+    chain,
+    config: hostedConfig(process.env),
+    price: exchangePrice(process.env),
   },
-  chain: unsetChain,
-  config: hostedConfig(process.env),
-  price: exchangePrice(process.env),
-});
+  Date.now,
+  { ctw: tronSecrets, ccd: tronSecrets },
+);

@@ -26,7 +26,7 @@ export interface Account {
 
 export type AccountLookup = (emailOrUid: string) => Promise<Account | null>;
 
-const LOCAL_ONLY = new Set(['deposit']);
+const LOCAL_ONLY = new Set(['deposit', 'chain']);
 
 /** The account service of the project, by e-mail or uid. */
 export function authLookup(app: App): AccountLookup {

@@ -29,6 +29,11 @@ export function newHash(chain: ChainName): string {
   return chain === 'solana' ? base58Encode(randomBytes(64)) : randomBytes(32).toString('hex');
 }
 
+/** This ledger keeps amounts as numbers; cents are taken rounded down. */
+function centsOf(amount: number): number {
+  return Number.isFinite(amount) && amount > 0 ? Math.floor(amount * 100 + 1e-6) : 0;
+}
+
 export function chainOf(address: string): ChainName | null {
   if (isTronAddress(address)) return 'tron';
   if (isSolanaAddress(address)) return 'solana';
@@ -124,7 +129,7 @@ export class SqliteChainLedger implements ChainLedger {
       token: row.token,
       from: row.sender,
       to: row.recipient,
-      amount: row.amount,
+      cents: centsOf(row.amount),
       time: row.time,
     }));
   }
@@ -148,14 +153,14 @@ export class SqliteChainLedger implements ChainLedger {
       token,
       from,
       to: incoming.to,
-      amount: incoming.amount,
+      cents: centsOf(incoming.amount),
       time: this.now(),
     };
     this.db
       .prepare(
         'INSERT INTO transfers (hash, chain, token, sender, recipient, amount, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(transfer.hash, chain, token, from, transfer.to, transfer.amount, transfer.time);
+      .run(transfer.hash, chain, token, from, transfer.to, incoming.amount, transfer.time);
     return transfer;
   }
 

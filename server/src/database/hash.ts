@@ -2,8 +2,8 @@
 // It must match the SDK bit for bit, so the number encoding below follows the SDK's own
 // arithmetic rather than reading the bytes of the double.
 import { createHash } from 'node:crypto';
-import { compareKeys } from './path';
-import type { Wire } from './value';
+import { byPriority, leafOf, priorityOf } from './priority';
+import type { Wire, WireMap } from './value';
 
 function doubleToIEEE754String(input: number): string {
   const ebits = 11;
@@ -49,22 +49,55 @@ function doubleToIEEE754String(input: number): string {
   return hex;
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * The bytes the SDK hashes for a text: UTF-8, but a lead surrogate always takes the next
+ * unit as its trail and a lone trail surrogate becomes three bytes of its own, where Node
+ * would put U+FFFD in their place. The arithmetic is the SDK's, unchecked as there.
+ */
+function sdkBytes(text: string): Buffer {
+  if (!LONE_SURROGATE.test(text)) return Buffer.from(text, 'utf8');
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const high = c - 0xd800;
+      i++;
+      c = 0x10000 + (high << 10) + (text.charCodeAt(i) - 0xdc00);
+    }
+    if (c < 128) out.push(c);
+    else if (c < 2048) out.push((c >> 6) | 192, (c & 63) | 128);
+    else if (c < 65536) out.push((c >> 12) | 224, ((c >> 6) & 63) | 128, (c & 63) | 128);
+    else out.push((c >> 18) | 240, ((c >> 12) & 63) | 128, ((c >> 6) & 63) | 128, (c & 63) | 128);
+  }
+  return Buffer.from(out.map((byte) => byte & 255));
+}
+
 function sha1(text: string): string {
-  return createHash('sha1').update(text, 'utf8').digest('base64');
+  return createHash('sha1').update(sdkBytes(text)).digest('base64');
+}
+
+function priorityText(priority: number | string): string {
+  return typeof priority === 'number'
+    ? `number:${doubleToIEEE754String(priority)}`
+    : `string:${priority}`;
 }
 
 /** "" for an absent value, as the SDK sends for a transaction on an empty location. */
 export function valueHash(value: Wire): string {
   if (value === null) return '';
-  if (typeof value !== 'object') {
-    const type = typeof value;
-    return sha1(
-      `${type}:${type === 'number' ? doubleToIEEE754String(value as number) : String(value)}`,
-    );
+  const priority = priorityOf(value);
+  let text = priority === null ? '' : `priority:${priorityText(priority)}:`;
+  const leaf = leafOf(value);
+  if (leaf !== undefined) {
+    const type = typeof leaf;
+    text += `${type}:${type === 'number' ? doubleToIEEE754String(leaf as number) : String(leaf)}`;
+    return sha1(text);
   }
-  let text = '';
-  for (const key of Object.keys(value).sort(compareKeys)) {
-    const child = valueHash(value[key]!);
+  const map = value as WireMap;
+  for (const key of byPriority(map)) {
+    const child = valueHash(map[key]!);
     if (child !== '') text += `:${key}:${child}`;
   }
   return text === '' ? '' : sha1(text);

@@ -19,6 +19,9 @@ export interface Listen {
   /** The last query result sent (tagged listens only). */
   lastValue: Wire | undefined;
   group: Group | null;
+  /** Whose caps the listen counts against: the signed-in account, and the remote address. */
+  readonly account: string | null;
+  readonly address: string;
 }
 
 export interface Group {

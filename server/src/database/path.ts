@@ -23,6 +23,15 @@ export function parsePath(path: string): string[] {
   return keys;
 }
 
+/** A written path: its keys, and whether it names the priority of the node at `keys`. */
+export function parseWritePath(path: string): { keys: string[]; priority: boolean } {
+  if (typeof path !== 'string') throw new PathError('A path must be text.');
+  const trimmed = path.replace(/\/+$/, '');
+  if (trimmed === '.priority' || trimmed.endsWith('/.priority'))
+    return { keys: parsePath(trimmed.slice(0, -'.priority'.length)), priority: true };
+  return { keys: parsePath(path), priority: false };
+}
+
 export function joinPath(keys: readonly string[]): string {
   return keys.join('/');
 }

@@ -1,8 +1,9 @@
-// Queries of a listen or get: an order (key, value, a child, or priority — which we
-// treat as key order since nothing here has priorities), optional start and end
-// bounds and a limit from either side. The SDK takes the server's answer as is.
+// Queries of a listen or get: an order (key, value, a child, or priority — the default),
+// optional start and end bounds and a limit from either side. The SDK takes the
+// server's answer as is.
 import { compareKeys, parsePath } from './path';
-import { childAt, type Wire, type WireMap } from './value';
+import { childKeys, leafOf, priorityOf } from './priority';
+import { childAt, emptyMap, type Wire, type WireMap } from './value';
 
 type IndexValue = Wire;
 
@@ -110,7 +111,7 @@ interface Entry {
 
 /** The children of `value` that the query selects, as a map (null when none). */
 export function applyQuery(value: Wire, query: Query): Wire {
-  if (value === null || typeof value !== 'object')
+  if (value === null || typeof value !== 'object' || leafOf(value) !== undefined)
     return query.start || query.end || query.limit ? null : value;
   const map = value as WireMap;
   const orderOf = (key: string): IndexValue => {
@@ -119,14 +120,14 @@ export function applyQuery(value: Wire, query: Query): Wire {
         return key;
       case 'value': {
         const child = map[key]!;
-        return typeof child === 'object' ? {} : child;
+        return leafOf(child) ?? {};
       }
       case 'child': {
         const child = childAt(map[key]!, query.index.path);
-        return child !== null && typeof child === 'object' ? {} : child;
+        return child === null ? null : (leafOf(child) ?? {});
       }
       default:
-        return null;
+        return priorityOf(map[key]!);
     }
   };
   const compare = (a: Entry, b: Entry) => {
@@ -144,7 +145,7 @@ export function applyQuery(value: Wire, query: Query): Wire {
       compareNames(entry.key, bound.name ?? fallback)
     );
   };
-  let entries: Entry[] = Object.keys(map).map((key) => ({ key, order: orderOf(key) }));
+  let entries: Entry[] = childKeys(map).map((key) => ({ key, order: orderOf(key) }));
   entries.sort(compare);
   const { start, end, limit } = query;
   if (start) {
@@ -165,7 +166,7 @@ export function applyQuery(value: Wire, query: Query): Wire {
       : entries.slice(0, limit.count);
   }
   if (entries.length === 0) return null;
-  const out: WireMap = {};
+  const out = emptyMap();
   for (const entry of entries) out[entry.key] = map[entry.key]!;
   return out;
 }

@@ -8,12 +8,13 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { deeperThan } from '../nesting';
 import { valueHash } from './hash';
+import { DisconnectQueue } from './onDisconnect';
 import { ListenerIndex, type Group, type Listen, type ListenOwner } from './listeners';
-import { isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
-import { applyQuery, parseQuery, QueryError } from './query';
+import { isAncestorOrSelf, joinPath, parsePath, parseWritePath, PathError } from './path';
+import { applyQuery, parseQuery, QueryError, type Query } from './query';
 import { canRead, type Reader } from './rules';
 import type { Change, TreeStore } from './tree';
-import { childAt, deepEqual, ValueError, type Wire, type WireMap } from './value';
+import { childAt, deepEqual, emptyMap, ValueError, type Wire } from './value';
 
 export type Authenticate = (
   credential: unknown,
@@ -32,20 +33,39 @@ export interface RealtimeOptions {
   readonly limits?: Partial<SocketLimits>;
 }
 
-/** Limits on what one socket may make the server hold. */
+/** What the socket side of a long-poll hand-over needs. */
+export interface HandOver {
+  has(id: string | null): boolean;
+  end(id: string): void;
+}
+
+/** Limits on what sockets may make the server hold; each ends in an answer the SDK reports where it can. */
 export interface SocketLimits {
   /** Frames one message may be split into, for clients and for the owner. */
   readonly clientFrames: number;
   readonly ownerFrames: number;
   /** A message split into frames must be complete within this time. */
   readonly partialMs: number;
-  /** What all sockets together may hold of incomplete messages. */
+  /** What signed-in sockets together may hold of incomplete messages. */
   readonly partialBudgetChars: number;
-  /** Listens one socket may hold; the app needs a few dozen. */
+  /** What sockets not signed in may hold of them, apart, so they cannot take the above. */
+  readonly anonymousPartialBudgetChars: number;
+  /** Listens one socket may hold; the app needs a few. */
   readonly listensPerSocket: number;
+  /** Listens and signed-in sockets one account may hold over all its sockets. */
+  readonly listensPerAccount: number;
+  readonly socketsPerAccount: number;
+  /** Sockets and listens from one remote address. */
+  readonly socketsPerAddress: number;
+  readonly listensPerAddress: number;
   /** Unsent bytes after which a socket that does not read is dropped. */
   readonly clientBufferBytes: number;
   readonly ownerBufferBytes: number;
+  /** The largest answer to a read or listen, in bytes; larger ones are answered too_big. */
+  readonly clientReadBytes: number;
+  readonly ownerReadBytes: number;
+  /** What one socket may leave to be written when it closes, in characters. */
+  readonly onDisconnectChars: number;
 }
 
 /** The SDK splits messages into frames of 16,384 characters. */
@@ -54,13 +74,33 @@ export const FRAME_CHARS = 16384;
 export const DEFAULT_LIMITS: SocketLimits = {
   // A client sends sign-ins and listens: a few kilobytes.
   clientFrames: 4,
-  // The Admin SDK may write large values.
+  // The Admin SDK may write large values (5 M characters today).
   ownerFrames: 512,
   partialMs: 10_000,
   partialBudgetChars: 16 * 1024 * 1024,
+  anonymousPartialBudgetChars: 4 * 1024 * 1024,
   listensPerSocket: 200,
+  // The app holds at most 10 listens on one socket per device.
+  listensPerAccount: 500,
+  socketsPerAccount: 32,
+  socketsPerAddress: 2048,
+  listensPerAddress: 20_000,
   clientBufferBytes: 4 * 1024 * 1024,
-  ownerBufferBytes: 64 * 1024 * 1024,
+  ownerBufferBytes: 192 * 1024 * 1024,
+  clientReadBytes: 3 * 1024 * 1024,
+  // The Admin SDK reads 40 MB today.
+  ownerReadBytes: 128 * 1024 * 1024,
+  onDisconnectChars: 8 * 1024 * 1024,
+};
+
+/** The hosted database's answers to a write or a read over its limits. */
+const WRITE_TOO_BIG = {
+  s: 'write_too_big',
+  d: 'Data to write exceeds the maximum size that can be modified with a single request.',
+};
+const READ_TOO_BIG = {
+  s: 'too_big',
+  d: 'Data requested exceeds the maximum size that can be accessed with a single request.',
 };
 
 /** Database values nest at most 32 levels; the message around them adds a few. */
@@ -80,11 +120,20 @@ class ProtocolError extends Error {
 }
 
 type Body = Record<string, unknown>;
-type Reply = { s: string; d?: unknown };
+/** `json`: the data already serialized (large reads are serialized once). */
+type Reply = { s: string; d?: unknown; json?: string };
+/** Incomplete messages are held in three budgets, so one kind of socket cannot starve another. */
+type Pool = 'anonymous' | 'users' | 'owner';
 
 function dataFrame(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): string {
   const tagPart = tag === null ? '' : `,"t":${tag}`;
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagPart}}}}`;
+}
+
+function bump(counts: Map<string, number>, key: string, by: number): void {
+  const next = (counts.get(key) ?? 0) + by;
+  if (next > 0) counts.set(key, next);
+  else counts.delete(key);
 }
 
 function stableKey(value: unknown): string {
@@ -101,10 +150,17 @@ class Connection implements ListenOwner {
   private frames: string[] | null = null;
   private expected = 0;
   private size = 0;
+  private heldIn: Pool = 'anonymous';
+  /** A message over a limit, let go by until its last frame, then refused. */
+  private skipping: { refusal: Reply; start: string; seen: number } | null = null;
   private partialTimer: NodeJS.Timeout | null = null;
   private expiry: NodeJS.Timeout | null = null;
   closed = false;
   refusedListens = 0;
+  /** The long-poll session this socket takes over, if it does. */
+  takesOver: string | null = null;
+  /** Writes to run when the socket closes (the owner's only). */
+  leftBehind: DisconnectQueue | null = null;
 
   constructor(
     readonly id: string,
@@ -117,6 +173,12 @@ class Connection implements ListenOwner {
   /** Characters of an incomplete message held for this socket. */
   get held(): number {
     return this.frames ? this.size : 0;
+  }
+
+  /** Whose budget an incomplete message of this socket is held in. */
+  get pool(): Pool {
+    const kind = this.reader?.kind;
+    return kind === 'owner' ? 'owner' : kind === 'user' ? 'users' : 'anonymous';
   }
 
   send(frame: string | Buffer): void {
@@ -138,10 +200,21 @@ class Connection implements ListenOwner {
     const text = raw.toString();
     if (text.length > FRAME_CHARS)
       throw new ProtocolError(`a frame over ${FRAME_CHARS} characters`, 1009);
+    if (this.skipping) {
+      // The first frame names the request.
+      if (this.skipping.seen === 0) this.skipping.start = text.slice(0, 200);
+      this.skipping.seen++;
+      if (this.skipping.seen >= this.expected) this.endSkipping();
+      return;
+    }
     if (this.frames) {
       this.frames.push(text);
       this.size += text.length;
-      this.server.hold(this, text.length);
+      const refusal = this.server.hold(this, this.heldIn, text.length);
+      if (refusal) {
+        this.skip(refusal, this.frames[0]!, this.frames.length);
+        return;
+      }
       if (this.frames.length < this.expected) return;
       const whole = this.frames.join('');
       this.endPartial();
@@ -152,26 +225,60 @@ class Connection implements ListenOwner {
       const count = Number(text);
       if (count === 0) return; // keep-alive
       const most = this.server.frameLimit(this);
-      if (count > most) throw new ProtocolError(`frame count ${count} exceeds ${most}`, 1009);
-      this.frames = [];
       this.expected = count;
-      this.size = 0;
       this.partialTimer = setTimeout(
         () => this.server.abort(this, 'a message split into frames was not completed in time'),
         this.server.partialMs,
       );
       this.partialTimer.unref();
+      if (count > most) {
+        // Nobody signed in has anything to say at that length.
+        if (this.pool === 'anonymous')
+          throw new ProtocolError(`frame count ${count} exceeds ${most}`, 1009);
+        this.skip(WRITE_TOO_BIG, '', 0);
+        return;
+      }
+      this.frames = [];
+      this.heldIn = this.pool;
+      this.size = 0;
       return;
     }
     this.handle(text);
   }
 
+  /**
+   * Lets the rest of a message go by unread, keeping only its start for the request
+   * number, and then answers it with `refusal`: the SDK reports that to its caller.
+   */
+  private skip(refusal: Reply, first: string, seen: number): void {
+    const start = first.slice(0, 200);
+    if (this.frames) this.releaseHeld();
+    this.frames = null;
+    this.skipping = { refusal, start, seen };
+    if (seen >= this.expected) this.endSkipping();
+  }
+
+  private endSkipping(): void {
+    const skipped = this.skipping!;
+    this.skipping = null;
+    if (this.partialTimer) clearTimeout(this.partialTimer);
+    this.partialTimer = null;
+    const r = /^\s*\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d{1,15})\s*[,}]/.exec(
+      skipped.start,
+    );
+    if (r) this.send(JSON.stringify({ t: 'd', d: { r: Number(r[1]), b: skipped.refusal } }));
+  }
+
+  private releaseHeld(): void {
+    this.server.release(this.heldIn, this.size);
+    this.size = 0;
+  }
+
   private endPartial(): void {
     if (this.partialTimer) clearTimeout(this.partialTimer);
     this.partialTimer = null;
-    this.server.release(this.size);
+    this.releaseHeld();
     this.frames = null;
-    this.size = 0;
   }
 
   private handle(text: string): void {
@@ -188,7 +295,10 @@ class Connection implements ListenOwner {
     const { t, d } = message as { t?: unknown; d?: unknown };
     if (!d || typeof d !== 'object') throw new ProtocolError('a message without a body');
     if (t === 'c') {
-      if ((d as { t?: unknown }).t === 'p') this.send('{"t":"c","d":{"t":"o","d":{}}}');
+      const control = (d as { t?: unknown }).t;
+      if (control === 'p') this.send('{"t":"c","d":{"t":"o","d":{}}}');
+      // The SDK found this socket healthy: its long poll can go.
+      if (control === 'a' && this.takesOver) this.server.handOver?.end(this.takesOver);
       return;
     }
     if (t !== 'd') throw new ProtocolError(`unknown message layer ${JSON.stringify(t)}`);
@@ -212,16 +322,21 @@ class Connection implements ListenOwner {
         throw error;
       }
     }
-    if (r !== undefined) this.send(JSON.stringify({ t: 'd', d: { r, b: reply } }));
+    if (r === undefined) return;
+    if (reply.json !== undefined)
+      this.send(`{"t":"d","d":{"r":${r},"b":{"s":${JSON.stringify(reply.s)},"d":${reply.json}}}}`);
+    else this.send(JSON.stringify({ t: 'd', d: { r, b: reply } }));
   }
 
   setReader(reader: Reader, expiresAtSeconds: number | null): void {
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
+    this.server.noteReader(this, this.reader, reader);
     this.reader = reader;
     if (expiresAtSeconds !== null) {
       const delay = Math.max(0, expiresAtSeconds * 1000 - Date.now());
       this.expiry = setTimeout(() => {
+        this.server.noteReader(this, this.reader, null);
         this.reader = null;
         this.server.revokeDenied(this);
         this.send(
@@ -241,6 +356,9 @@ class Connection implements ListenOwner {
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
     if (this.frames) this.endPartial();
+    if (this.partialTimer) clearTimeout(this.partialTimer);
+    this.partialTimer = null;
+    this.skipping = null;
   }
 }
 
@@ -251,6 +369,14 @@ export class RealtimeServer {
   private readonly unsubscribe: () => void;
   private readonly limits: SocketLimits;
   private heldChars = 0;
+  private readonly accountListens = new Map<string, number>();
+  private readonly addressListens = new Map<string, number>();
+  /** Signed-in sockets by account, and all sockets by remote address. */
+  private readonly accountSockets = new Map<string, Set<Connection>>();
+  private readonly addressSockets = new Map<string, number>();
+  /** Addresses refused a socket since they last had one accepted (logged once). */
+  private readonly crowded = new Set<string>();
+  private readonly held: Record<Pool, number> = { anonymous: 0, users: 0, owner: 0 };
 
   constructor(private readonly options: RealtimeOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -284,18 +410,34 @@ export class RealtimeServer {
       : this.limits.clientBufferBytes;
   }
 
-  hold(connection: Connection, chars: number): void {
+  /** Takes `chars` more of an incomplete message into its budget; a refusal when over. */
+  hold(connection: Connection, pool: Pool, chars: number): Reply | null {
     this.heldChars += chars;
-    if (this.heldChars > this.limits.partialBudgetChars) {
-      throw new ProtocolError('the server holds too many incomplete messages', 1009);
-    }
+    this.held[pool] += chars;
+    const budget =
+      pool === 'anonymous'
+        ? this.limits.anonymousPartialBudgetChars
+        : pool === 'users'
+          ? this.limits.partialBudgetChars
+          : Infinity;
     if (connection.held > this.frameLimit(connection) * FRAME_CHARS) {
-      throw new ProtocolError('message too large', 1009);
+      if (pool === 'anonymous') throw new ProtocolError('message too large', 1009);
+      return WRITE_TOO_BIG;
     }
+    if (this.held[pool] > budget) {
+      if (pool === 'anonymous')
+        throw new ProtocolError('the server holds too many incomplete messages', 1009);
+      return {
+        s: 'unavailable',
+        d: 'The server holds too many incomplete messages; try again.',
+      };
+    }
+    return null;
   }
 
-  release(chars: number): void {
+  release(pool: Pool, chars: number): void {
     this.heldChars -= chars;
+    this.held[pool] -= chars;
   }
 
   /** Tells the SDK why (it logs the reason), closes the socket and forgets it. */
@@ -314,8 +456,13 @@ export class RealtimeServer {
     setTimeout(() => ws.terminate(), 2000).unref();
   }
 
+  /** Long-poll sessions that sockets take over. */
+  handOver: HandOver | null = null;
+
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const ns = new URLSearchParams((req.url ?? '').split('?')[1] ?? '').get('ns');
+    const params = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+    const ns = params.get('ns');
+    const session = params.get('s');
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const remote = req.socket.remoteAddress ?? '';
       const connection = new Connection(
@@ -338,6 +485,25 @@ export class RealtimeServer {
         ws.close(1008, 'unknown namespace');
         return;
       }
+      const fromAddress = this.addressSockets.get(remote) ?? 0;
+      if (fromAddress >= this.limits.socketsPerAddress) {
+        if (!this.crowded.has(remote)) {
+          this.crowded.add(remote);
+          this.options.log(
+            `Refusing database sockets from ${remote}: it holds ${fromAddress} already.`,
+          );
+        }
+        ws.send(
+          JSON.stringify({
+            t: 'c',
+            d: { t: 'e', d: `One address may hold ${this.limits.socketsPerAddress} connections.` },
+          }),
+        );
+        ws.close(1008, 'too many connections');
+        return;
+      }
+      this.crowded.delete(remote);
+      bump(this.addressSockets, remote, 1);
       this.connections.add(connection);
       ws.on('message', (raw, isBinary) => {
         if (connection.closed) return;
@@ -370,6 +536,11 @@ export class RealtimeServer {
           d: { t: 'h', d: { ts: this.options.now(), v: '5', h: host, s: connection.id } },
         }),
       );
+      if (this.handOver?.has(session)) {
+        // The SDK checks a socket that takes over a long poll with pings after this.
+        connection.takesOver = session;
+        connection.send('{"t":"c","d":{"t":"a","d":{}}}');
+      }
     });
   }
 
@@ -418,7 +589,7 @@ export class RealtimeServer {
       case 'o':
       case 'om':
       case 'oc':
-        return { s: 'permission_denied', d: 'Permission denied' };
+        return this.onDisconnect(connection, action, body);
       default:
         this.options.log(
           `Database socket ${connection.id} sent the unknown action ${JSON.stringify(action.slice(0, 40))}.`,
@@ -450,7 +621,7 @@ export class RealtimeServer {
     for (const [key, listen] of connection.listens) {
       if (canRead(connection.reader, listen.keys)) continue;
       connection.listens.delete(key);
-      this.index.remove(listen);
+      this.removeListen(listen);
       const b =
         listen.tag === null
           ? { p: listen.rawPath }
@@ -459,11 +630,48 @@ export class RealtimeServer {
     }
   }
 
+  /** Keeps the sockets of each account counted as sign-ins come and go. */
+  noteReader(connection: Connection, before: Reader, after: Reader): void {
+    if (before?.kind === 'user') {
+      const sockets = this.accountSockets.get(before.uid);
+      sockets?.delete(connection);
+      if (sockets?.size === 0) this.accountSockets.delete(before.uid);
+    }
+    if (after?.kind === 'user' && !connection.closed) {
+      let sockets = this.accountSockets.get(after.uid);
+      if (!sockets) this.accountSockets.set(after.uid, (sockets = new Set()));
+      sockets.add(connection);
+    }
+  }
+
   private drop(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
-    for (const listen of connection.listens.values()) this.index.remove(listen);
+    bump(this.addressSockets, connection.remote, -1);
+    this.noteReader(connection, connection.reader, null);
+    for (const listen of connection.listens.values()) this.removeListen(listen);
     connection.listens.clear();
     connection.dispose();
+    const left = connection.leftBehind;
+    connection.leftBehind = null;
+    if (left && left.size > 0) left.run(this.options.store, this.options.log);
+  }
+
+  /** Our rules let no client write, so only the owner may leave writes behind. */
+  private onDisconnect(connection: Connection, action: 'o' | 'om' | 'oc', body: Body): Reply {
+    if (connection.reader?.kind !== 'owner')
+      return { s: 'permission_denied', d: 'Permission denied' };
+    connection.leftBehind ??= new DisconnectQueue(this.limits.onDisconnectChars);
+    if (action === 'oc') {
+      connection.leftBehind.cancel(body.p);
+      return { s: 'ok', d: '' };
+    }
+    if (!connection.leftBehind.add(action, body.p, body.d)) {
+      return {
+        s: 'too_big',
+        d: `One connection may leave at most ${this.limits.onDisconnectChars} characters to be written when it closes.`,
+      };
+    }
+    return { s: 'ok', d: '' };
   }
 
   private auth(connection: Connection, credential: unknown): Reply {
@@ -471,6 +679,17 @@ export class RealtimeServer {
     if (!result.ok) {
       connection.setReader(null, null);
       return { s: result.status, d: result.message };
+    }
+    const sockets = this.accountSockets.get(result.uid);
+    if (sockets && !sockets.has(connection) && sockets.size >= this.limits.socketsPerAccount) {
+      this.options.log(
+        `Refused a database sign-in from ${connection.remote}: the account holds ${sockets.size} connections already.`,
+      );
+      connection.setReader(null, null);
+      return {
+        s: 'unavailable',
+        d: `One account may hold ${this.limits.socketsPerAccount} connections.`,
+      };
     }
     connection.setReader(
       { kind: 'user', uid: result.uid, userKey: result.uid.slice(0, 10) },
@@ -496,19 +715,14 @@ export class RealtimeServer {
       return { s: 'permission_denied', d: 'Permission denied' };
     const id = `${joinPath(keys)}|${tag ?? ''}`;
     const previous = connection.listens.get(id);
-    if (previous) this.index.remove(previous);
-    else if (connection.listens.size >= this.limits.listensPerSocket) {
-      if (!connection.refusedListens) {
-        this.options.log(
-          `Database socket ${connection.id} from ${connection.remote} asked for more than ${this.limits.listensPerSocket} listens; refusing the rest.`,
-        );
-      }
-      connection.refusedListens++;
-      return {
-        s: 'too_many_listens',
-        d: `One connection may hold ${this.limits.listensPerSocket} listens.`,
-      };
+    if (!previous) {
+      const refusal = this.listenRefusal(connection);
+      if (refusal) return refusal;
     }
+    const value = this.options.store.query(keys, query);
+    const json = JSON.stringify(value);
+    if (this.overReadLimit(connection, json)) return READ_TOO_BIG;
+    if (previous) this.removeListen(previous);
     const listen: Listen = {
       owner: connection,
       keys,
@@ -517,13 +731,70 @@ export class RealtimeServer {
       queryObject: body.q ?? {},
       lastValue: undefined,
       group: null,
+      account: connection.reader?.kind === 'user' ? connection.reader.uid : null,
+      address: connection.remote,
     };
-    const value = this.options.store.query(keys, query);
     if (query) listen.lastValue = value;
     connection.listens.set(id, listen);
-    this.index.add(listen, query, query ? stableKey(body.q ?? {}) : '');
-    connection.send(dataFrame('d', joinPath(keys), JSON.stringify(value), tag));
+    this.addListen(listen, query, query ? stableKey(body.q ?? {}) : '');
+    connection.send(dataFrame('d', joinPath(keys), json, tag));
     return { s: 'ok', d: {} };
+  }
+
+  /** Why a new listen of this socket is refused, if it is: a cap on it, its account or its address. */
+  private listenRefusal(connection: Connection): Reply | null {
+    const reader = connection.reader;
+    const caps: [boolean, string][] = [
+      [
+        connection.listens.size >= this.limits.listensPerSocket,
+        `One connection may hold ${this.limits.listensPerSocket} listens.`,
+      ],
+      [
+        reader?.kind === 'user' &&
+          (this.accountListens.get(reader.uid) ?? 0) >= this.limits.listensPerAccount,
+        `One account may hold ${this.limits.listensPerAccount} listens.`,
+      ],
+      [
+        reader?.kind !== 'owner' &&
+          (this.addressListens.get(connection.remote) ?? 0) >= this.limits.listensPerAddress,
+        `One address may hold ${this.limits.listensPerAddress} listens.`,
+      ],
+    ];
+    const over = caps.find(([hit]) => hit);
+    if (!over) return null;
+    if (!connection.refusedListens) {
+      this.options.log(
+        `Database socket ${connection.id} from ${connection.remote} was refused a listen: ${over[1]}`,
+      );
+    }
+    connection.refusedListens++;
+    // A status the SDK knows, so the listener's error names the reason it can.
+    return { s: 'unavailable', d: over[1] };
+  }
+
+  private addListen(listen: Listen, query: Query | null, queryKey: string): void {
+    this.index.add(listen, query, queryKey);
+    if (listen.account !== null) bump(this.accountListens, listen.account, 1);
+    bump(this.addressListens, listen.address, 1);
+  }
+
+  private removeListen(listen: Listen): void {
+    if (!listen.group) return;
+    this.index.remove(listen);
+    if (listen.account !== null) bump(this.accountListens, listen.account, -1);
+    bump(this.addressListens, listen.address, -1);
+  }
+
+  private overReadLimit(connection: Connection, json: string): boolean {
+    const limit = this.readLimit(connection);
+    // Characters are at most three bytes each in UTF-8 (surrogate pairs four for two).
+    return json.length * 3 > limit && Buffer.byteLength(json) > limit;
+  }
+
+  readLimit(connection: Connection): number {
+    return connection.reader?.kind === 'owner'
+      ? this.limits.ownerReadBytes
+      : this.limits.clientReadBytes;
   }
 
   private unlisten(connection: Connection, body: Body): void {
@@ -533,7 +804,7 @@ export class RealtimeServer {
     const listen = connection.listens.get(id);
     if (!listen) return;
     connection.listens.delete(id);
-    this.index.remove(listen);
+    this.removeListen(listen);
   }
 
   private get(connection: Connection, body: Body): Reply {
@@ -541,22 +812,30 @@ export class RealtimeServer {
     const query = parseQuery(body.q && Object.keys(body.q).length > 0 ? body.q : null);
     if (!canRead(connection.reader, keys))
       return { s: 'permission_denied', d: 'Permission denied' };
-    return { s: 'ok', d: this.options.store.query(keys, query) };
+    const json = JSON.stringify(this.options.store.query(keys, query));
+    return this.overReadLimit(connection, json) ? READ_TOO_BIG : { s: 'ok', json };
   }
 
   private write(connection: Connection, action: 'p' | 'm', body: Body): Reply {
     if (connection.reader?.kind !== 'owner')
       return { s: 'permission_denied', d: 'Permission denied' };
-    const { keys } = this.readPath(body);
+    if (typeof body.p !== 'string') throw new PathError('The request has no path.');
+    const { keys, priority } = parseWritePath(body.p);
     const store = this.options.store;
     if (action === 'm') {
+      if (priority) throw new PathError('A merge cannot be made at a priority.');
       if (!body.d || typeof body.d !== 'object' || Array.isArray(body.d))
         throw new ValueError('A merge needs a map.');
-      const values: Record<string, unknown> = {};
+      const values: Record<string, unknown> = emptyMap();
+      const base = joinPath(keys);
       for (const [rel, value] of Object.entries(body.d as Record<string, unknown>)) {
-        values[joinPath([...keys, ...parsePath(rel)])] = value;
+        values[base === '' ? rel : `${base}/${rel}`] = value;
       }
       store.update(values);
+      return { s: 'ok', d: '' };
+    }
+    if (priority) {
+      store.setPriority(keys, body.d);
       return { s: 'ok', d: '' };
     }
     const value = body.d;
@@ -605,14 +884,34 @@ export class RealtimeServer {
       const change = changes[0]!;
       frame = dataFrame('d', joinPath(change.keys), JSON.stringify(change.after), null);
     } else {
-      const merge: WireMap = {};
+      const merge = emptyMap();
       for (const change of changes)
         merge[joinPath(change.keys.slice(group.keys.length))] = change.after;
       frame = dataFrame('m', group.path, JSON.stringify(merge), null);
     }
     // Encoded once for all the group's sockets.
     const data = Buffer.from(frame);
-    for (const listen of group.listens) listen.owner.send(data);
+    for (const listen of [...group.listens]) this.deliver(listen, data, data.length);
+  }
+
+  /** Sends a change to a listen, or ends the listen when the change is over its read limit. */
+  private deliver(listen: Listen, frame: string | Buffer, size: number): void {
+    const connection = listen.owner as Connection;
+    const limit = this.readLimit(connection);
+    if (size * 3 <= limit || Buffer.byteLength(frame) <= limit) {
+      connection.send(frame);
+      return;
+    }
+    for (const [key, candidate] of connection.listens) {
+      if (candidate === listen) connection.listens.delete(key);
+    }
+    this.removeListen(listen);
+    this.options.log(
+      `Ended a listen on /${joinPath(listen.keys)} of socket ${connection.id}: its value grew over ${limit} bytes.`,
+    );
+    const b =
+      listen.tag === null ? { p: listen.rawPath } : { p: listen.rawPath, q: [listen.queryObject] };
+    connection.send(JSON.stringify({ t: 'd', d: { a: 'c', b } }));
   }
 
   private notifyQuery(group: Group, changes: readonly Change[], reads: Map<string, Wire>): void {
@@ -621,9 +920,18 @@ export class RealtimeServer {
     if (above) {
       result = applyQuery(childAt(above.after, group.keys, above.keys.length), group.query!);
     } else {
-      const key = `${group.path}|${stableKey(group.query)}`;
-      if (!reads.has(key)) reads.set(key, this.options.store.query(group.keys, group.query));
-      result = reads.get(key)!;
+      const query = group.query!;
+      if (query.limit?.fromRight && !query.start && !query.end) {
+        // The store finds the last children without reading the whole location.
+        const key = `${group.path}|${stableKey(query)}`;
+        if (!reads.has(key)) reads.set(key, this.options.store.query(group.keys, query));
+        result = reads.get(key)!;
+      } else {
+        // Other queries on one location share one read of it.
+        const key = `${group.path}|`;
+        if (!reads.has(key)) reads.set(key, this.options.store.read(group.keys));
+        result = applyQuery(reads.get(key)!, query);
+      }
     }
     const json = JSON.stringify(result);
     const same = new Map<Wire | undefined, boolean>();
@@ -635,7 +943,7 @@ export class RealtimeServer {
       }
       if (unchanged) continue;
       listen.lastValue = result;
-      listen.owner.send(dataFrame('d', group.path, json, listen.tag));
+      this.deliver(listen, dataFrame('d', group.path, json, listen.tag), json.length);
     }
   }
 }

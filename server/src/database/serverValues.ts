@@ -2,7 +2,7 @@
 // to the number stored at that place (absent or not a number counts as 0), and
 // {".sv": "timestamp"} is the server's time. They are resolved inside the commit that
 // writes them, so concurrent increments never lose one another.
-import { ValueError, type Wire } from './value';
+import { emptyMap, ValueError, type Wire } from './value';
 
 function sentinel(value: unknown): unknown {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
@@ -44,7 +44,7 @@ export function resolveServerValues(
     const entries = Array.isArray(node)
       ? node.map((child, i) => [String(i), child] as const)
       : Object.entries(node);
-    const out: Record<string, unknown> = {};
+    const out: Record<string, unknown> = emptyMap();
     for (const [key, child] of entries) out[key] = walk(child, [...keys, key]);
     return out;
   };

@@ -8,10 +8,29 @@
 import Database from 'better-sqlite3';
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import type { Json, TransactionResult } from '@zorv/functions';
-import { compareKeys, isAncestorOrSelf, joinPath, parsePath, PathError } from './path';
+import {
+  compareKeys,
+  isAncestorOrSelf,
+  joinPath,
+  parsePath,
+  parseWritePath,
+  PathError,
+} from './path';
+import { priorityOf, withPriority } from './priority';
 import { applyQuery, type Query } from './query';
 import { resolveServerValues } from './serverValues';
-import { forEachLeaf, toJson, toWire, type Leaf, type Wire, type WireMap } from './value';
+import {
+  emptyMap,
+  forEachLeaf,
+  own,
+  PRIORITY,
+  toJson,
+  toWire,
+  VALUE,
+  type Leaf,
+  type Wire,
+  type WireMap,
+} from './value';
 
 export interface Change {
   readonly keys: readonly string[];
@@ -53,10 +72,15 @@ export class TreeStore {
     lastBelow: Database.Statement<[string, string], { path: string }>;
     anyBetween: Database.Statement<[string, string], { path: string }>;
   };
+  /** Nodes that have a priority, and how many such children each parent has. */
+  private readonly prioritized = new Set<string>();
+  private readonly prioritizedChildren = new Map<string, number>();
 
   constructor(
     file: string,
     private readonly log: (line: string) => void = console.error,
+    /** The server clock, which stored timestamps take, operator offset included. */
+    private readonly now: () => number = Date.now,
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -89,6 +113,10 @@ export class TreeStore {
       ),
       anyBetween: this.db.prepare('SELECT path FROM tree WHERE path > ? AND path < ? LIMIT 1'),
     };
+    const priorityRows = this.db
+      .prepare<[], { path: string }>("SELECT path FROM tree WHERE path LIKE '%.priority'")
+      .all();
+    for (const row of priorityRows) this.notePriority(row.path, true);
   }
 
   /** The database itself, for other stores that keep their tables beside the tree. */
@@ -122,7 +150,7 @@ export class TreeStore {
     if (rows.length === 0) return null;
     const path = joinPath(keys);
     if (rows.length === 1 && rows[0]!.path === path) return JSON.parse(rows[0]!.value) as Leaf;
-    const root: WireMap = {};
+    const root = emptyMap();
     const skip = keys.length === 0 ? 0 : path.length + 1;
     for (const row of rows) {
       if (row.path === '') return JSON.parse(row.value) as Leaf;
@@ -130,7 +158,7 @@ export class TreeStore {
       let node = root;
       for (let i = 0; i < rel.length - 1; i++) {
         const key = rel[i]!;
-        node = (node[key] ??= {}) as WireMap;
+        node = (own(node, key) ?? (node[key] = emptyMap())) as WireMap;
       }
       node[rel[rel.length - 1]!] = JSON.parse(row.value) as Leaf;
     }
@@ -148,7 +176,10 @@ export class TreeStore {
    */
   query(keys: readonly string[], query: Query | null): Wire {
     if (!query) return this.read(keys);
-    const byKey = query.index.kind === 'key' || query.index.kind === 'priority';
+    // Priority order is key order among children without priorities.
+    const byKey =
+      query.index.kind === 'key' ||
+      (query.index.kind === 'priority' && !this.prioritizedChildren.has(joinPath(keys)));
     if (byKey && query.limit?.fromRight && !query.start && !query.end && keys.length > 0) {
       return this.lastChildren(keys, query.limit.count);
     }
@@ -168,6 +199,11 @@ export class TreeStore {
       const rest = row.path.slice(prefix.length);
       const slash = rest.indexOf('/');
       const key = slash < 0 ? rest : rest.slice(0, slash);
+      if (key.startsWith('.')) {
+        // The location's own priority or leaf, not a child.
+        cursor = prefix + key;
+        continue;
+      }
       if (found.has(key)) break;
       found.add(key);
       if (!INTEGER_KEY.test(key)) texts++;
@@ -178,7 +214,7 @@ export class TreeStore {
     }
     const chosen = [...found].sort(compareKeys).slice(-count);
     if (chosen.length === 0) return null;
-    const out: WireMap = {};
+    const out = emptyMap();
     for (const key of chosen) out[key] = this.read([...keys, key]);
     return out;
   }
@@ -226,7 +262,7 @@ export class TreeStore {
 
   private updater(values: Readonly<Record<string, unknown>>): (changes: Change[]) => void {
     const writes = Object.entries(values).map(([path, value]) => ({
-      keys: parsePath(path),
+      ...parseWritePath(path),
       value,
     }));
     for (let i = 0; i < writes.length; i++) {
@@ -240,8 +276,12 @@ export class TreeStore {
     }
     return (changes) => {
       // Every value is checked before the first is written, so a bad one writes nothing.
-      const ready = writes.map(({ keys, value }) => ({ keys, wire: this.resolve(keys, value) }));
+      const ready = writes
+        .filter((write) => !write.priority)
+        .map(({ keys, value }) => ({ keys, wire: this.resolve(keys, value) }));
       for (const { keys, wire } of ready) this.write(keys, wire, changes);
+      for (const { keys, value } of writes.filter((write) => write.priority))
+        this.writePriority(keys, value, changes);
     };
   }
 
@@ -292,6 +332,21 @@ export class TreeStore {
       this.writeResolved(keys, value, changes);
       return true;
     });
+  }
+
+  /** Sets or clears the priority of the node at `keys` (a node that is absent takes none). */
+  setPriority(keys: readonly string[], priority: unknown): void {
+    this.flush();
+    this.commit((changes) => this.writePriority(keys, priority, changes));
+  }
+
+  private writePriority(keys: readonly string[], priority: unknown, changes: Change[]): void {
+    const rows = this.rows(keys);
+    const current = this.build(keys, rows);
+    const resolved = toWire(
+      resolveServerValues({ [VALUE]: 0, [PRIORITY]: priority }, () => null, this.now()),
+    );
+    this.write(keys, withPriority(current, priorityOf(resolved)), changes, rows, current);
   }
 
   /** Commits every queued write now, in one SQLite transaction. */
@@ -393,6 +448,37 @@ export class TreeStore {
     this.db.close();
   }
 
+  /** Keeps the priority index in step with a `.priority` row written or deleted. */
+  private notePriority(rowPath: string, present: boolean): void {
+    if (rowPath !== PRIORITY && !rowPath.endsWith(`/${PRIORITY}`)) return;
+    const node = rowPath === PRIORITY ? '' : rowPath.slice(0, -PRIORITY.length - 1);
+    if (present === this.prioritized.has(node)) return;
+    if (present) this.prioritized.add(node);
+    else this.prioritized.delete(node);
+    if (node === '') return;
+    const slash = node.lastIndexOf('/');
+    const parent = slash < 0 ? '' : node.slice(0, slash);
+    const count = (this.prioritizedChildren.get(parent) ?? 0) + (present ? 1 : -1);
+    if (count > 0) this.prioritizedChildren.set(parent, count);
+    else this.prioritizedChildren.delete(parent);
+  }
+
+  /** A node left with nothing but its priority is gone, priority and all. */
+  private dropEmptyPriorities(keys: readonly string[]): void {
+    if (this.prioritized.size === 0) return;
+    for (let depth = keys.length; depth >= 0; depth--) {
+      const node = joinPath(keys.slice(0, depth));
+      if (!this.prioritized.has(node)) continue;
+      const own = node === '' ? PRIORITY : `${node}/${PRIORITY}`;
+      const first = node === '' ? '' : `${node}/`;
+      const end = node === '' ? '\u{10ffff}' : `${node}0`;
+      if (this.stmt.anyBetween.get(first, own) || this.stmt.anyBetween.get(own, end)) continue;
+      if (node !== '' && this.stmt.exact.get(node)) continue;
+      this.stmt.deleteExact.run(own);
+      this.notePriority(own, false);
+    }
+  }
+
   private readonly deletes = new Map<number, Database.Statement<string[]>>();
 
   /** DELETE of `count` exact paths in one statement. */
@@ -415,7 +501,7 @@ export class TreeStore {
 
   private resolve(keys: readonly string[], value: unknown): Wire {
     return toWire(
-      resolveServerValues(value, (below) => this.read([...keys, ...below]), Date.now()),
+      resolveServerValues(value, (below) => this.read([...keys, ...below]), this.now()),
     );
   }
 
@@ -462,17 +548,29 @@ export class TreeStore {
       if (before.get(leafPath) !== leaf) changed = true;
     }
     if (!changed) return;
+    const beforeNode = beforeValue ?? this.build(keys, beforeRows);
+    let removed = false;
     for (const leafPath of before.keys()) {
-      if (!after.has(leafPath)) this.stmt.deleteExact.run(leafPath);
+      if (after.has(leafPath)) continue;
+      this.stmt.deleteExact.run(leafPath);
+      this.notePriority(leafPath, false);
+      removed = true;
     }
     if (value !== null && keys.length > 0 && before.size === 0) {
-      // A leaf on the way down becomes a map (where something is stored, none can be).
-      const above = keys.map((_, i) => joinPath(keys.slice(0, i)));
+      // A leaf on the way down becomes a map (where something is stored, none can be);
+      // a priority it had stays with the map.
+      const above = keys.flatMap((_, i) => {
+        const node = joinPath(keys.slice(0, i));
+        return [node, node === '' ? VALUE : `${node}/${VALUE}`];
+      });
       this.deleteAll(above.length).run(...above);
     }
     for (const [leafPath, leaf] of after) {
-      if (before.get(leafPath) !== leaf) this.stmt.upsert.run(leafPath, leaf);
+      if (before.get(leafPath) === leaf) continue;
+      this.stmt.upsert.run(leafPath, leaf);
+      this.notePriority(leafPath, true);
     }
-    changes.push({ keys, before: beforeValue ?? this.build(keys, beforeRows), after: value });
+    if (removed) this.dropEmptyPriorities(keys);
+    changes.push({ keys, before: beforeNode, after: value });
   }
 }

@@ -9,9 +9,36 @@ export type WireMap = { [key: string]: Wire };
 
 export class ValueError extends Error {}
 
+/**
+ * A map without a prototype: keys are user-given, and "__proto__" or "constructor" must
+ * be keys like any other, not Object's members.
+ */
+export function emptyMap(): WireMap {
+  return Object.create(null) as WireMap;
+}
+
+/** The child stored under `key`, never an inherited member. */
+export function own(map: WireMap, key: string): Wire | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 const MAX_DEPTH = 32;
 
-/** Checks a value from outside and brings it to database form (lists become maps, nulls vanish). */
+/** Export-form keys: a node's priority, and the leaf of a leaf that has one. */
+export const PRIORITY = '.priority';
+export const VALUE = '.value';
+
+function checkPriority(priority: unknown): number | string | null {
+  if (priority === null || priority === undefined) return null;
+  if (typeof priority === 'string') return priority;
+  if (typeof priority === 'number' && Number.isFinite(priority)) return priority;
+  throw new ValueError('A priority must be a finite number, text or null.');
+}
+
+/**
+ * Checks a value from outside and brings it to database form (lists become maps, nulls
+ * vanish, a priority stays in the export form the SDK sends).
+ */
 export function toWire(value: unknown, depth = 0): Wire {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') {
@@ -21,12 +48,23 @@ export function toWire(value: unknown, depth = 0): Wire {
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value !== 'object') throw new ValueError(`A ${typeof value} cannot be stored.`);
   if (depth >= MAX_DEPTH) throw new ValueError(`Values may be at most ${MAX_DEPTH} levels deep.`);
-  const out: WireMap = {};
+  const record = value as Record<string, unknown>;
+  const priority = Array.isArray(value) ? null : checkPriority(record[PRIORITY]);
+  if (!Array.isArray(value) && Object.hasOwn(value, VALUE)) {
+    for (const key of Object.keys(value)) {
+      if (key !== VALUE && key !== PRIORITY)
+        throw new ValueError(`A value given as ".value" may only have a priority beside it.`);
+    }
+    const inner = toWire(record[VALUE], depth);
+    return attachPriority(inner, priority);
+  }
+  const out = emptyMap();
   let any = false;
   const entries = Array.isArray(value)
     ? value.map((item, i) => [String(i), item] as const)
     : Object.entries(value);
   for (const [key, child] of entries) {
+    if (key === PRIORITY && !Array.isArray(value)) continue;
     if (!isValidKey(key)) throw new ValueError(`Invalid key ${JSON.stringify(key)}.`);
     const wire = toWire(child, depth + 1);
     if (wire !== null) {
@@ -34,15 +72,30 @@ export function toWire(value: unknown, depth = 0): Wire {
       any = true;
     }
   }
-  return any ? out : null;
+  if (!any) return null;
+  if (priority !== null) out[PRIORITY] = priority;
+  return out;
+}
+
+function attachPriority(node: Wire, priority: number | string | null): Wire {
+  if (node === null || priority === null) return node;
+  if (typeof node !== 'object') {
+    const out = emptyMap();
+    out[VALUE] = node;
+    out[PRIORITY] = priority;
+    return out;
+  }
+  node[PRIORITY] = priority;
+  return node;
 }
 
 const ARRAY_KEY = /^(0|[1-9]\d*)$/;
 
-/** The form a reader gets (as the SDK's val()): maps whose keys are mostly 0…n become lists. */
+/** The form a reader gets (as the SDK's val()): no priorities, and maps whose keys are mostly 0…n become lists. */
 export function toJson(value: Wire): Json {
   if (value === null || typeof value !== 'object') return value;
-  const keys = Object.keys(value);
+  if (Object.hasOwn(value, VALUE)) return toJson(value[VALUE]!);
+  const keys = Object.keys(value).filter((key) => key !== PRIORITY);
   let max = 0;
   let allIndexes = true;
   for (const key of keys) {
@@ -56,7 +109,15 @@ export function toJson(value: Wire): Json {
     return list;
   }
   const out: { [key: string]: Json } = {};
-  for (const key of keys.sort(compareKeys)) out[key] = toJson(value[key]!);
+  for (const key of keys.sort(compareKeys)) {
+    // Defined, not assigned: assigning "__proto__" would set the prototype.
+    Object.defineProperty(out, key, {
+      value: toJson(value[key]!),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
   return out;
 }
 
@@ -66,7 +127,7 @@ export function deepEqual(a: Wire, b: Wire): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   for (const key of keys) {
-    const other = b[key];
+    const other = own(b, key);
     if (other === undefined || !deepEqual(a[key]!, other)) return false;
   }
   return true;
@@ -77,7 +138,7 @@ export function childAt(value: Wire, keys: readonly string[], from = 0): Wire {
   let node = value;
   for (let i = from; i < keys.length; i++) {
     if (node === null || typeof node !== 'object') return null;
-    node = node[keys[i]!] ?? null;
+    node = own(node, keys[i]!) ?? null;
   }
   return node;
 }

@@ -15,17 +15,21 @@ export interface Raw {
 export async function openRaw(port: number, ns = 'demo-zorv-default-rtdb'): Promise<Raw> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
   const messages: unknown[] = [];
-  ws.on('message', (data) => messages.push(JSON.parse(data.toString())));
+  // Answers by request number, so many requests in flight each find theirs at once.
+  const answers = new Map<number, { s: string; d?: unknown }>();
+  ws.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { d?: { r?: number; b?: { s: string } } };
+    messages.push(message);
+    const r = message.d?.r;
+    if (typeof r === 'number' && message.d?.b && !answers.has(r)) answers.set(r, message.d.b);
+  });
   ws.on('error', () => undefined);
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
-  await expect.poll(() => messages.length, { interval: 2 }).toBeGreaterThan(0);
-  const answer = (r: number) =>
-    messages.find((m) => (m as { d?: { r?: number } }).d?.r === r) as
-      { d: { b: { s: string; d?: unknown } } } | undefined;
+  await expect.poll(() => messages.length, { interval: 2, timeout: 10_000 }).toBeGreaterThan(0);
   return {
     ws,
     messages,
@@ -33,8 +37,8 @@ export async function openRaw(port: number, ns = 'demo-zorv-default-rtdb'): Prom
     send: (frame) => ws.send(frame),
     request: async (r, a, b) => {
       ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-      await expect.poll(() => answer(r) !== undefined, { interval: 2 }).toBe(true);
-      return answer(r)!.d.b;
+      await expect.poll(() => answers.has(r), { interval: 2, timeout: 10_000 }).toBe(true);
+      return answers.get(r)!;
     },
   };
 }
