@@ -1,17 +1,49 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { buildSettings, hostedProblems } from './src/settings';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/** Written beside index.html: which backend the build is for (the deploy checks it). */
+export const BUILD_MARKER = 'zorv-build.json';
+
+/**
+ * A hosted build stops here when a Firebase setting is missing, a placeholder or a demo
+ * project's, naming each; every build records its backend mode and project.
+ */
+function backendSettings(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'zorv-backend-settings',
+    configResolved(config) {
+      env = config.env as Record<string, string>;
+      const problems = hostedProblems(env);
+      if (problems.length > 0) {
+        throw new Error(
+          `A hosted build needs the Firebase project's own settings (app/.env.production.local or the shell):\n  ${problems.join('\n  ')}`,
+        );
+      }
+    },
+    generateBundle() {
+      const { backendMode, firebase } = buildSettings(env);
+      this.emitFile({
+        type: 'asset',
+        fileName: BUILD_MARKER,
+        source: `${JSON.stringify({ backendMode, projectId: firebase.projectId })}\n`,
+      });
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 // `--mode e2e` adds the test harness page and writes to dist-e2e; production builds never contain it.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), backendSettings()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

@@ -244,7 +244,7 @@ test('a disabled account: the notice, then only "Email us" with the stored key',
   await presetPreferences(context, { uid: 'AbCdEfGhIj' });
   await recordOpenedAddresses(context);
   await existingPlayer(backend, 'banned@example.com');
-  backend.admin.disable('banned@example.com');
+  await backend.admin.disable('banned@example.com');
   await page.goto(backend.url);
   await signIn(page, 'banned@example.com');
 

@@ -51,6 +51,7 @@ function assets() {
 }
 
 const args = process.argv.slice(2);
+// The build below needs the dependencies in place: wait for the install to end.
 await ensureInstall();
 if (args[0] === 'assets') process.exit(assets());
 // The native projects take the built web app; build it with this shell's VITE_* settings.
@@ -61,7 +62,7 @@ if (['sync', 'copy', 'add', 'run'].includes(args[0])) {
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const status = run(process.execPath, [cli, ...args], { cwd: join(root, 'app') });
 if (status !== 0) process.exit(status);
-// Ids and package names from the settings go into the native projects' own files.
+// The store id, name and version and the other settings go into the native projects' files.
 if (['sync', 'update', 'add'].includes(args[0])) {
   process.exit(run(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'app/native/write.ts')]));
 }

@@ -6,8 +6,8 @@ import { prepareRoute } from './lazyScreens';
 import { initBackend } from './platform/backend';
 import { installCrashReporter, recordError } from './platform/crash';
 import { lockPortrait } from './platform/orientation';
-import { FailurePage, Root } from './root';
-import { checkSettings, settings } from './settings';
+import { FailurePage, Root, SettingsProblemPage } from './root';
+import { checkSettings, settings, settingsProblems } from './settings';
 import './theme/theme';
 
 async function start(): Promise<void> {
@@ -24,6 +24,12 @@ async function start(): Promise<void> {
   // The first screen is always the splash screen, whatever address the page was opened at.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
 
+  // The build refuses such settings; a build that slipped past it must not run on them.
+  if (settingsProblems.length > 0) {
+    console.error(`Settings: ${settingsProblems.join('; ')}`);
+    root.render(<SettingsProblemPage problems={settingsProblems} />);
+    return;
+  }
   try {
     checkSettings(settings);
     await initBackend(settings);

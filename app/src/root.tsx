@@ -52,6 +52,22 @@ export function FailurePage() {
   );
 }
 
+/** A hosted build without a real project's settings: it says so instead of running. */
+export function SettingsProblemPage({ problems }: { readonly problems: readonly string[] }) {
+  return (
+    <div className="zorv-root-page zorv-failure zorv-settings-problem" lang="en-US" role="alert">
+      <div>
+        <p>{'This build of the app is not set up for its backend.'}</p>
+        <ul>
+          {problems.map((problem) => (
+            <li key={problem}>{problem}</li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
 export function WaitingPage() {
   return (
     <div className="zorv-root-page" lang="en-US">

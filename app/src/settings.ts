@@ -20,6 +20,8 @@ export interface Settings {
   /** Scheme, host and port of the local backend. */
   readonly localBackendUrl: string;
   readonly firebase: FirebaseWebConfig;
+  /** The reCAPTCHA v3 site key App Check uses in a hosted browser build (phones attest natively). */
+  readonly appCheckSiteKey: string;
   readonly functionsRegion: string;
   readonly privacyPolicyAddress: string;
   readonly updateAddress: string;
@@ -110,6 +112,7 @@ export function buildSettings(env: Env): Settings {
       appId: pick(env, 'FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
       messagingSenderId: pick(env, 'FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
     },
+    appCheckSiteKey: pick(env, 'APP_CHECK_SITE_KEY', ''),
     functionsRegion: pick(env, 'FUNCTIONS_REGION', 'us-central1'),
     privacyPolicyAddress: pick(env, 'PRIVACY_POLICY_ADDRESS', `${site}/privacy`),
     updateAddress: pick(env, 'UPDATE_ADDRESS', `${site}/download`),
@@ -246,5 +249,52 @@ export function checkSettings(settings: Settings): void {
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
 }
 
+// The local defaults of the Firebase settings, and the forms of a value not filled in yet.
+const LOCAL_FIREBASE = ['demo-api-key', '1:000000000000:web:0000000000000000', '000000000000'];
+const PLACEHOLDER = /^(\.\.\.|<.*>|x+|todo|tbd|changeme|change-me|your[-_ ].*|.*\.\.\.)$/i;
+
+/**
+ * What stops a hosted build from reaching a real project: each required Firebase setting that
+ * is missing, still a placeholder or a local default, or names a demo project. Empty when the
+ * build may go out; also empty for a local build, which needs none of them.
+ */
+export function hostedProblems(env: Env): string[] {
+  if (pick(env, 'BACKEND_MODE', 'local') !== 'hosted') return [];
+  const problems: string[] = [];
+  const required = [
+    'FIREBASE_API_KEY',
+    'FIREBASE_AUTH_DOMAIN',
+    'FIREBASE_PROJECT_ID',
+    'FIREBASE_DATABASE_URL',
+    'FIREBASE_APP_ID',
+    'FIREBASE_MESSAGING_SENDER_ID',
+    'APP_CHECK_SITE_KEY',
+  ];
+  for (const name of required) {
+    const value = pick(env, name, '').trim();
+    const variable = `VITE_${name}`;
+    if (value === '') problems.push(`${variable} is not set`);
+    else if (PLACEHOLDER.test(value) || LOCAL_FIREBASE.includes(value))
+      problems.push(`${variable} is a placeholder (${value})`);
+    else if (/(^|[/.:-])demo-/i.test(value))
+      problems.push(`${variable} names a demo project (${value})`);
+  }
+  const databaseURL = pick(env, 'FIREBASE_DATABASE_URL', '');
+  if (
+    databaseURL !== '' &&
+    !/^https:\/\/[a-z0-9-]+(\.firebaseio\.com|\.[a-z0-9-]+\.firebasedatabase\.app)\/?$/i.test(
+      databaseURL,
+    )
+  ) {
+    problems.push(
+      `VITE_FIREBASE_DATABASE_URL is not a Realtime Database address (https://<instance>.firebaseio.com or https://<instance>.<region>.firebasedatabase.app): ${databaseURL}`,
+    );
+  }
+  return problems;
+}
+
 // Outside Vite (the native-project tools) there is no import.meta.env.
-export const settings: Settings = buildSettings((import.meta.env ?? {}) as unknown as Env);
+const buildEnv = (import.meta.env ?? {}) as unknown as Env;
+export const settings: Settings = buildSettings(buildEnv);
+/** The problems of this build's own settings (see `hostedProblems`). */
+export const settingsProblems: readonly string[] = hostedProblems(buildEnv);

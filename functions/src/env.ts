@@ -1,7 +1,7 @@
 // What every area's functions share: the dependencies and the way a call commits.
 import type { FunctionsDeps } from './config';
-import { CREATE_PLAYER_FIRST, refused } from './errors';
-import { userTransaction, type UserDoc } from './ledger';
+import { CREATE_PLAYER_FIRST, disabledAccount, refused } from './errors';
+import { DISABLED_AT, isDisabled, userTransaction, type UserDoc } from './ledger';
 import type { Outbox } from './outbox';
 import type { Json } from './port';
 import { num } from './tree';
@@ -27,6 +27,7 @@ export async function commit<T>(
 ): Promise<T> {
   const { result } = await userTransaction(env.db, caller.userKey, caller.now, change, {
     needsPlayer: options.needsPlayer,
+    refuseDisabled: true,
     reads: options.reads,
     afterCommit: options.effects
       ? (release) => env.outbox.settleHeld(caller.userKey, release)
@@ -35,8 +36,13 @@ export async function commit<T>(
   return result;
 }
 
+/** For a call that reads before it commits (or never does): the player and disable checks. */
 export async function requirePlayer(env: Env, userKey: string): Promise<void> {
-  const earning = await env.db.get(`p/${userKey}/e`);
+  const [earning, disabled] = await Promise.all([
+    env.db.get(`p/${userKey}/e`),
+    env.db.get(`p/${userKey}/${DISABLED_AT}`),
+  ]);
+  if (isDisabled(disabled)) throw disabledAccount();
   if (earning === null || earning === undefined) throw refused(CREATE_PLAYER_FIRST);
 }
 

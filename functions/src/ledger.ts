@@ -1,7 +1,7 @@
 // The caller's own changes: under the user's lease, the locations the change needs are
 // read one by one and the change, its transaction records and the outbox entries for
 // effects on others are written in one multi-path update. The history is only appended.
-import { CREATE_PLAYER_FIRST, refused } from './errors';
+import { CREATE_PLAYER_FIRST, disabledAccount, refused } from './errors';
 import { leasesOf, type Lease } from './lease';
 import { fromCents, toCents } from './money';
 import { entryOf, outboxKey, PENDING_USERS, type Effect } from './outbox';
@@ -24,6 +24,12 @@ export interface RecordInput {
  * change first asks for it, or up front when the call names it.
  */
 export const STATE_READS: readonly string[] = ['e'];
+
+/**
+ * Set by the operator's disable (to the time it was done). Calls read it beside the player
+ * check, in the same parallel reads, so refusing a disabled account costs no round trip.
+ */
+export const DISABLED_AT = 'x/ds';
 
 /** Thrown inside a change that asked for a location not read yet; the change runs again. */
 class NeedRead extends Error {
@@ -191,6 +197,8 @@ export interface Committed<T> {
 
 export interface ChangeOptions {
   readonly needsPlayer?: boolean;
+  /** Refuses a disabled account (calls do; the operator's own commands do not). */
+  readonly refuseDisabled?: boolean;
   /** Locations (below the user) to read up front besides STATE_READS. */
   readonly reads?: readonly string[];
   /**
@@ -225,7 +233,13 @@ export async function userTransaction<T>(
           .filter((path) => !loaded.has(path))
           .map(async (path) => loaded.set(path, await db.get(`p/${userKey}/${path}`))),
       );
-    await load([...STATE_READS, ...(options.reads ?? [])]);
+    const refuseDisabled = options.refuseDisabled ?? false;
+    await load([
+      ...STATE_READS,
+      ...(refuseDisabled ? [DISABLED_AT] : []),
+      ...(options.reads ?? []),
+    ]);
+    if (refuseDisabled && isDisabled(loaded.get(DISABLED_AT))) throw disabledAccount();
     for (;;) {
       if (needsPlayer && loaded.get('e') === null) throw refused(CREATE_PLAYER_FIRST);
       const doc = new UserDoc(userKey, loaded, now);
@@ -245,6 +259,10 @@ export async function userTransaction<T>(
     if (released) leases.released(lease);
     else await leases.release(lease);
   }
+}
+
+export function isDisabled(mark: Json | undefined): boolean {
+  return mark !== null && mark !== undefined && mark !== false;
 }
 
 async function write(

@@ -1,7 +1,7 @@
 // What the operator may do by hand: VIP status, premium sessions, credits for surveys
 // and support, and settling the withdrawal queue.
 import { num, type Env } from './env';
-import { userTransaction, type UserDoc } from './ledger';
+import { DISABLED_AT, userTransaction, type UserDoc } from './ledger';
 import { fromCents, hasAtMostTwoDecimals, toCents } from './money';
 import { WITHDRAWALS_AT, type WithdrawalEntry } from './outbox';
 import { isKey, isMap, text, type JsonMap } from './tree';
@@ -176,6 +176,15 @@ export function createOperator(env: Env, now: () => number) {
     },
 
     recover,
+
+    /**
+     * Marks the account where every call reads it, so calls are refused at once rather
+     * than when the caller's ID token runs out; undone by enabling it again.
+     */
+    async markDisabled(userKey: string, disabled: boolean): Promise<void> {
+      if (!isKey(userKey)) throw new OperatorError(`Not a user key: ${userKey}.`);
+      await db.update({ [`p/${userKey}/${DISABLED_AT}`]: disabled ? now() : null });
+    },
 
     async complete(id: string, hash: string) {
       if (!/^[A-Za-z0-9]{16,128}$/.test(hash)) {

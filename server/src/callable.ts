@@ -91,6 +91,8 @@ export interface CallableOptions {
   readonly registry: ReadonlyMap<string, Handler>;
   /** Null when there is no Authorization header; 'invalid' when there is one that does not verify. */
   readonly identify: (authorization: string | undefined) => { uid: string } | null | 'invalid';
+  /** Whether the App Check token a call carries is one this backend issued. */
+  readonly appCheck: { readonly enforce: boolean; verify(token: string): boolean };
   readonly now: () => number;
   readonly log: (line: string) => void;
 }
@@ -128,6 +130,13 @@ export function createCallableRoute(options: CallableOptions) {
     const caller = options.identify(req.headers.authorization);
     if (caller === 'invalid') {
       sendError(res, 'unauthenticated', 'The sign-in is not valid; sign in again.');
+      return true;
+    }
+    // As the platform does: an invalid or missing token is refused only when enforced.
+    const appCheckToken = req.headers['x-firebase-appcheck'];
+    const attested = typeof appCheckToken === 'string' && options.appCheck.verify(appCheckToken);
+    if (options.appCheck.enforce && !attested) {
+      sendError(res, 'unauthenticated', 'Unauthenticated');
       return true;
     }
     const ctx: CallContext = {

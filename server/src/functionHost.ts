@@ -12,6 +12,7 @@ import {
   type FunctionsConfig,
   type ChainLedger,
   type Handler,
+  type Operator,
   type PremiumKind,
   type TreePort,
 } from '@zorv/functions';
@@ -46,6 +47,7 @@ export interface FunctionHostDeps {
 export interface FunctionHost {
   readonly handlers: Readonly<Record<string, Handler>>;
   readonly adminCommands: readonly AdminCommand[];
+  readonly operator: Operator;
   /** Runs once after the store opened, before the port accepts calls. */
   start(): Promise<void>;
   close(): Promise<void>;
@@ -265,6 +267,7 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   return {
     handlers: functions.handlers,
     adminCommands,
+    operator,
     start: async () => {
       if (deps.tron) await forgetMadeUpTronAddresses(deps.dataDir, deps.db);
       await functions.recover();

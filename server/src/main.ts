@@ -10,11 +10,15 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${process.env.PORT}`);
   const dataDir = resolve(repoRoot, process.env.DATA_DIR || '.data');
+  const enforce = process.env.ENFORCE_APP_CHECK ?? 'false';
+  if (enforce !== 'true' && enforce !== 'false')
+    throw new Error(`ENFORCE_APP_CHECK must be true or false: ${enforce}`);
   const server = await createServer({
     port,
     host: process.env.HOST || '127.0.0.1',
     dataDir,
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined,
+    enforceAppCheck: enforce === 'true',
   });
   console.log(`Skyfold ZORV is running at ${server.url} (data in ${dataDir})`);
   console.log('Operator commands: npm run admin -- help');

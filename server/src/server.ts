@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Handler, Json, TreePort } from '@zorv/functions';
 import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands';
+import { AppCheckTokens, createAppCheckRoute } from './appCheck';
 import { createAdminRoute } from './admin/routes';
 import { AccountService, PROVIDERS, type Account, type ProviderProfile } from './auth/accounts';
 import { createAuthRoutes } from './auth/routes';
@@ -45,6 +46,11 @@ export interface ServerOptions {
   readonly acceptOwnerCredential?: boolean;
   /** Where problems are reported, one line each; stderr by default. */
   readonly log?: (line: string) => void;
+  /**
+   * Refuse callable calls without an App Check token from the debug provider's exchange
+   * (off unless asked for, as the app's local build sends one anyway).
+   */
+  readonly enforceAppCheck?: boolean;
   /** Tighter socket limits (tests); the defaults suit the app. */
   readonly socketLimits?: Partial<SocketLimits>;
 }
@@ -79,8 +85,8 @@ export interface Admin {
   resetClock(): void;
   accounts(): Account[];
   findAccount(emailOrUid: string): Account | null;
-  disable(emailOrUid: string): Account;
-  enable(emailOrUid: string): Account;
+  disable(emailOrUid: string): Promise<Account>;
+  enable(emailOrUid: string): Promise<Account>;
   setPrice(usd: number): void;
   /** Signs a provider identity in without HTTP (tests, benchmarks). */
   signIn(profile: SignInProfile): SignedIn;
@@ -184,10 +190,9 @@ async function startServer(
   if (Number.isFinite(storedOffset)) clock.setOffset(storedOffset);
   const stopPersistingClock = clock.onChange((offset) => store.setMeta(CLOCK_KEY, String(offset)));
 
-  const signer = new TokenSigner(
-    Buffer.from(loadSecret(options.dataDir, TOKEN_SECRET_FILE)),
-    projectId,
-  );
+  const tokenSecret = Buffer.from(loadSecret(options.dataDir, TOKEN_SECRET_FILE));
+  const signer = new TokenSigner(tokenSecret, projectId);
+  const appCheck = new AppCheckTokens(tokenSecret, projectId);
   // Account times are real times, like the ID tokens; only the business clock moves.
   const accounts = new AccountService(store.sqlite, signer, Date.now);
   const adminToken = loadSecret(options.dataDir, ADMIN_TOKEN_FILE);
@@ -210,10 +215,17 @@ async function startServer(
   opened.push(() => tron.close());
   let serverUrl = '';
 
-  // Calls and sign-ins check the flag themselves; open sockets are told here.
-  const disable = (emailOrUid: string): Account => {
+  // Calls and sign-ins check the flag themselves; open sockets are told here. The mark the
+  // hosted functions read is kept too, so the same data behaves the same on both.
+  const disable = async (emailOrUid: string): Promise<Account> => {
     const account = accounts.setDisabled(findAccount(emailOrUid).uid, true);
     realtime.revokeAccount(account.uid);
+    await host.operator.markDisabled(account.uid.slice(0, 10), true);
+    return account;
+  };
+  const enable = async (emailOrUid: string): Promise<Account> => {
+    const account = accounts.setDisabled(findAccount(emailOrUid).uid, false);
+    await host.operator.markDisabled(account.uid.slice(0, 10), false);
     return account;
   };
 
@@ -286,7 +298,7 @@ async function startServer(
       },
       {
         name: 'enable',
-        run: async ([who]) => accounts.setDisabled(findAccount(who ?? '').uid, false),
+        run: async ([who]) => enable(who ?? ''),
       },
       {
         name: 'price',
@@ -338,12 +350,17 @@ async function startServer(
   const routes = {
     admin: createAdminRoute(adminToken, commands, log),
     auth: createAuthRoutes(accounts),
+    appCheck: createAppCheckRoute(appCheck, projectId),
     callable: createCallableRoute({
       projectId,
       region: REGION,
       registry,
       now: () => clock.now(),
       log,
+      appCheck: {
+        enforce: options.enforceAppCheck ?? false,
+        verify: (token) => appCheck.verify(token),
+      },
       identify: (authorization) => {
         if (!authorization) return null;
         const match = /^Bearer (.+)$/.exec(authorization);
@@ -365,6 +382,7 @@ async function startServer(
     if (await routes.admin(req, res, pathname)) return;
     if (applyCors(req, res)) return;
     if (await routes.auth(req, res, pathname)) return;
+    if (await routes.appCheck(req, res, pathname)) return;
     if (await routes.callable(req, res, pathname)) return;
     if (routes.market(req, res, url)) return;
     if (await tron.route(req, res, url)) return;
@@ -422,7 +440,7 @@ async function startServer(
     accounts: () => accounts.list(),
     findAccount: (emailOrUid) => accounts.find(emailOrUid),
     disable: (emailOrUid) => disable(emailOrUid),
-    enable: (emailOrUid) => accounts.setDisabled(findAccount(emailOrUid).uid, false),
+    enable: (emailOrUid) => enable(emailOrUid),
     setPrice: (usd) => market.setBasePrice(usd),
     signIn: ({ email, name, sub, provider }) => {
       const profile: ProviderProfile = { sub: sub ?? email, email, name: name ?? '', picture: '' };

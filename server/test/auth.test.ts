@@ -130,7 +130,7 @@ describe('account service', () => {
   it('refuses a disabled account at sign-in and at refresh, which signs the user out', async () => {
     const c = client();
     const { user } = await c.signIn({ email: 'mallory@test.example', name: 'Mallory' });
-    backend.server.admin.disable('mallory@test.example');
+    await backend.server.admin.disable('mallory@test.example');
     await expect(client().signIn({ email: 'mallory@test.example' })).rejects.toMatchObject({
       code: 'auth/user-disabled',
     });
@@ -143,7 +143,7 @@ describe('account service', () => {
         }
       });
     });
-    backend.server.admin.enable('mallory@test.example');
+    await backend.server.admin.enable('mallory@test.example');
     const back = await client().signIn({ email: 'mallory@test.example' });
     expect(back.user.uid).toBe(user.uid);
   });

@@ -3,22 +3,31 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base58Encode, DEFAULT_CONFIG } from '@zorv/functions';
+import { adminTree } from '@zorv/functions/src/hosted/adminTree';
+import { FUNCTION_NAMES } from '@zorv/functions/src/hosted/catalogue';
 import { createCloudFunctions } from '@zorv/functions/src/hosted/cloud';
-import { runHostedCommand, type AccountLookup } from '../src/admin/hosted';
+import { runHostedCommand, type HostedAccounts } from '../src/admin/hosted';
 import { MemoryChain } from '../../functions/test/memoryChain';
 import { adminSdk, type AdminSdk } from './support/adminSdk';
 import { startBackend, type TestBackend } from './support/backend';
 
 let backend: TestBackend;
 let sdk: AdminSdk;
-let lookup: AccountLookup;
+let accounts: HostedAccounts;
+/** What the project's account service was told; it cannot run here. */
+const accountChanges: [uid: string, disabled: boolean][] = [];
 
 beforeAll(async () => {
   backend = await startBackend({ acceptOwnerCredential: true });
   sdk = adminSdk(backend.server);
-  lookup = async (who) => {
-    const account = backend.server.admin.findAccount(who);
-    return account ? { uid: account.uid, email: account.email } : null;
+  accounts = {
+    find: async (who) => {
+      const account = backend.server.admin.findAccount(who);
+      return account ? { uid: account.uid, email: account.email } : null;
+    },
+    setDisabled: async (uid, disabled) => {
+      accountChanges.push([uid, disabled]);
+    },
   };
 });
 
@@ -29,7 +38,7 @@ afterAll(async () => {
 
 const run = (line: string) => {
   const [name, ...args] = line.split(' ');
-  return runHostedCommand(sdk.app, lookup, name, args);
+  return runHostedCommand(sdk.app, accounts, name, args);
 };
 
 async function playerWithWithdrawal(email: string) {
@@ -82,7 +91,55 @@ describe('operator commands on a hosted project', () => {
   it.each([
     ['deposit somewhere 5', 'Unknown hosted command "deposit"'],
     ['credit nobody@test.example 5', 'No account nobody@test.example'],
+    ['disable nobody@test.example', 'No account nobody@test.example'],
+    ['disable', 'Name the account'],
   ])('refuses %s', async (line, message) => {
     await expect(run(line)).rejects.toThrow(message);
+  });
+});
+
+/** A valid call of each function, so that only the account decides its answer. */
+const VALID_DATA: Readonly<Record<string, unknown>> = {
+  stf: { stakeAmount: 20000 },
+  craf: { reward: 'e2', amount: 1 },
+  raf: { referrer: 'AbCdEfGhIj' },
+  w: { amountToSend: 20000, toWallet: base58Encode(randomBytes(32)), coinId: 'zorv' },
+  gt: {},
+};
+
+describe('a disabled account on a hosted project', () => {
+  it('is refused on every call that touches its data while its ID token is still valid', async () => {
+    const { uid, key } = await playerWithWithdrawal('hosted-banned@test.example');
+    const fns = createCloudFunctions({
+      db: adminTree(sdk.database),
+      chain: new MemoryChain(),
+      config: DEFAULT_CONFIG,
+    });
+    // The platform has verified the token: only the mark can refuse the call.
+    const call = (name: (typeof FUNCTION_NAMES)[number]) =>
+      fns[name].run({
+        data: VALID_DATA[name] ?? null,
+        auth: { uid, token: {} },
+        rawRequest: {},
+        acceptsStreaming: false,
+      } as never);
+    const balance = backend.server.admin.get(`p/${key}/w`);
+
+    await run('disable hosted-banned@test.example');
+    expect(accountChanges).toContainEqual([uid, true]);
+    expect(backend.server.admin.get(`p/${key}/x/ds`)).toEqual(expect.any(Number));
+    // "gt" reads nothing of the account: it answers the clock to anyone signed in.
+    for (const name of FUNCTION_NAMES.filter((n) => n !== 'gt')) {
+      await expect(call(name), name).rejects.toMatchObject({
+        code: 'permission-denied',
+        message: 'The account is disabled.',
+      });
+    }
+    expect(backend.server.admin.get(`p/${key}/w`)).toEqual(balance);
+
+    await run('enable hosted-banned@test.example');
+    expect(accountChanges.at(-1)).toEqual([uid, false]);
+    expect(backend.server.admin.get(`p/${key}/x/ds`)).toBeNull();
+    await expect(call('sef')).resolves.toBeNull();
   });
 });

@@ -130,8 +130,11 @@ export function installBackHandling(backTarget: BackTarget, window_: Window = wi
         window_.history.back();
         return;
       }
-      if (floorMark(window_.history.state) !== undefined) {
-        // A floor left behind by a screen change: the entry beneath is the same screen.
+      const mark = floorMark(window_.history.state);
+      if (mark !== undefined) {
+        // A floor left behind by a screen change: the entry beneath is the same screen. Once
+        // it is passed it is gone, so the arrival there is the router's, not another back.
+        if (mark === floorId) floorId = 0;
         event.stopImmediatePropagation();
         window_.history.back();
       }

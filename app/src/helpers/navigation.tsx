@@ -43,6 +43,14 @@ export const Navigation = {
   pop(): void {
     if (router?.canGoBack()) router.goBack();
   },
+  /**
+   * Returns to the screen beneath; a screen that is the first one (opened at its address)
+   * is replaced by the named route instead, so leaving it never leaves the app.
+   */
+  popOr(name: string): void {
+    if (router?.canGoBack()) router.goBack();
+    else Navigation.replace(name);
+  },
   /** Closes every page down to the first one and replaces it by the named route. */
   resetTo(name: string): void {
     go(name, (route) => router?.push(route, 'root', 'replace'));

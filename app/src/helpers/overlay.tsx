@@ -76,9 +76,13 @@ const listeners = new Set<() => void>();
 
 function set(change: Partial<OverlayState>): void {
   const hadLayers = state.layers.length > 0;
+  const wanted = backTarget.wantsBack();
   state = { ...state, ...change };
   const hasLayers = state.layers.length > 0 && !state.closed;
   if (hadLayers !== hasLayers) syncBackFloor(hasLayers);
+  // A dialog that closed under the loading overlay kept its floor while the overlay wanted
+  // the back action; the floor goes once nothing wants it any more.
+  else if (wanted && !backTarget.wantsBack() && !hasLayers) syncBackFloor(false);
   for (const listener of listeners) listener();
 }
 

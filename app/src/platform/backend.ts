@@ -1,6 +1,12 @@
 // The one place where the Firebase services are created and wired to the backend.
 import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  type Auth,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import {
   type Database,
   connectDatabaseEmulator,
@@ -9,6 +15,8 @@ import {
 } from 'firebase/database';
 import { type Functions, connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { settings, type Settings } from '../settings';
+import { attachAppCheck } from './appCheck';
+import { isDevice } from './runtime';
 
 export interface Backend {
   readonly app: FirebaseApp;
@@ -20,9 +28,17 @@ export interface Backend {
 let pending: Promise<Backend> | null = null;
 let ready: Backend | null = null;
 
-function connect(config: Settings): Backend {
-  const app = getApps()[0] ?? initializeApp(config.firebase);
-  const auth = getAuth(app);
+async function connect(config: Settings): Promise<Backend> {
+  const existing = getApps()[0];
+  const app = existing ?? initializeApp(config.firebase);
+  // Before the other services, so that their first call already carries a token.
+  if (!existing) await attachAppCheck(app, config);
+  // In a phone's WebView the default persistence's sign-in can hang: IndexedDB alone, and no
+  // pop-up resolver, as the device signs in through the native plugin.
+  const auth =
+    isDevice() && !existing
+      ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
+      : getAuth(app);
   if (config.backendMode === 'local') {
     // Long-polling is not served locally; the SDK would fall back to it after one failed socket.
     forceWebSockets();
@@ -41,9 +57,9 @@ function connect(config: Settings): Backend {
 
 /** Initialises the backend once; later calls complete with the same services. */
 export function initBackend(config: Settings = settings): Promise<Backend> {
-  pending ??= Promise.resolve().then(() => {
-    ready = connect(config);
-    return ready;
+  pending ??= connect(config).then((connected) => {
+    ready = connected;
+    return connected;
   });
   return pending;
 }

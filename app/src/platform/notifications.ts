@@ -131,6 +131,9 @@ export class LocalNotificationsFacility {
           summaryText: notification.subText,
           extra: { payload: notification.payload },
           schedule: { at: new Date(notification.at), allowWhileIdle: notification.allowWhileIdle },
+          // A weekly reminder needs no exact alarm (a Play-restricted permission): an inexact
+          // one allowed while idle is late by minutes at most, and nobody is asked to allow it.
+          isExactNotification: false,
           channelId: notification.channel.id,
           smallIcon: this.smallIcon,
           autoCancel: true,

@@ -1,11 +1,13 @@
 // A build for the hosted backend carries none of the local backend's stand-ins: neither their
-// chunks nor a string of theirs end up in it.
+// chunks nor a string of theirs end up in it. It is refused without a real project's settings,
+// and says what it was built for, which the deploy checks.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REAL_PROJECT } from '../hostedProject';
 
 const app = fileURLToPath(new URL('../..', import.meta.url));
 const standIns = join(app, 'src', 'platform', 'local');
@@ -21,6 +23,7 @@ const MARKERS = [
   'Scanned text',
   'Platform error',
   'zorv-stand-in',
+  'zorv.appCheckDebugToken',
 ];
 
 function filesUnder(dir: string): string[] {
@@ -31,21 +34,28 @@ function filesUnder(dir: string): string[] {
 
 let outDir = '';
 
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zorv-hosted-build-'));
-  const before = process.env.VITE_BACKEND_MODE;
-  process.env.VITE_BACKEND_MODE = 'hosted';
+/** Builds the app with these VITE_* settings in the shell, as a release engineer would. */
+async function buildWith(env: Record<string, string>, to: string): Promise<void> {
+  const before = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
   try {
     await build({
       root: app,
       configFile: join(app, 'vite.config.ts'),
       logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir: to, emptyOutDir: true },
     });
   } finally {
-    if (before === undefined) delete process.env.VITE_BACKEND_MODE;
-    else process.env.VITE_BACKEND_MODE = before;
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
+}
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'zorv-hosted-build-'));
+  await buildWith(REAL_PROJECT, outDir);
 }, 120_000);
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -68,5 +78,33 @@ describe('a hosted build', () => {
         );
       });
     expect(found).toEqual([]);
+  });
+
+  it('records that it is a hosted build for its project', () => {
+    expect(JSON.parse(readFileSync(join(outDir, 'zorv-build.json'), 'utf8'))).toEqual({
+      backendMode: 'hosted',
+      projectId: 'zorv-prod',
+    });
+  });
+
+  it('is refused with demo settings, naming what is missing or a demo', async () => {
+    const to = mkdtempSync(join(tmpdir(), 'zorv-demo-build-'));
+    try {
+      const refused = buildWith(
+        {
+          ...REAL_PROJECT,
+          VITE_FIREBASE_PROJECT_ID: 'demo-zorv',
+          VITE_FIREBASE_API_KEY: 'demo-api-key',
+          VITE_APP_CHECK_SITE_KEY: '',
+        },
+        to,
+      );
+      await expect(refused).rejects.toThrow(/VITE_FIREBASE_API_KEY is a placeholder/);
+      await expect(refused).rejects.toThrow(/VITE_FIREBASE_PROJECT_ID names a demo project/);
+      await expect(refused).rejects.toThrow(/VITE_APP_CHECK_SITE_KEY is not set/);
+      expect(readdirSync(to)).toEqual([]);
+    } finally {
+      rmSync(to, { recursive: true, force: true });
+    }
   });
 });

@@ -19,6 +19,7 @@ export interface AppAgainstBackend {
 
 export async function startAppBackend(
   handlers: Record<string, Handler> = {},
+  options: { readonly enforceAppCheck?: boolean } = {},
 ): Promise<AppAgainstBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorv-app-it-'));
   const server = await createServer({
@@ -27,6 +28,7 @@ export async function startAppBackend(
     staticDir: dataDir,
     handlers,
     log: () => undefined,
+    ...options,
   });
   await initBackend(buildSettings({ VITE_LOCAL_BACKEND_URL: server.url }));
   return {

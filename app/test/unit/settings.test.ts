@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettings, checkSettings } from '../../src/settings';
+import { buildSettings, checkSettings, hostedProblems } from '../../src/settings';
+import { REAL_PROJECT } from '../hostedProject';
 
 describe('settings', () => {
   it('has sound local defaults pointing at the local backend', () => {
@@ -34,5 +35,55 @@ describe('settings', () => {
     ['VITE_EXCHANGE_API_BASE', 'ftp://exchange.example', 'exchangeApiBase'],
   ])('fails fast on a malformed %s, naming it', (name, value, setting) => {
     expect(() => checkSettings(buildSettings({ [name]: value }))).toThrow(setting);
+  });
+});
+
+describe('a hosted build', () => {
+  it('needs nothing more than a real project’s settings; a local build needs none', () => {
+    expect(hostedProblems(REAL_PROJECT)).toEqual([]);
+    expect(
+      hostedProblems({
+        ...REAL_PROJECT,
+        VITE_FIREBASE_DATABASE_URL: 'https://zorv-prod.firebaseio.com',
+      }),
+    ).toEqual([]);
+    expect(hostedProblems({})).toEqual([]);
+  });
+
+  it('names every missing setting', () => {
+    expect(hostedProblems({ VITE_BACKEND_MODE: 'hosted' })).toEqual([
+      'VITE_FIREBASE_API_KEY is not set',
+      'VITE_FIREBASE_AUTH_DOMAIN is not set',
+      'VITE_FIREBASE_PROJECT_ID is not set',
+      'VITE_FIREBASE_DATABASE_URL is not set',
+      'VITE_FIREBASE_APP_ID is not set',
+      'VITE_FIREBASE_MESSAGING_SENDER_ID is not set',
+      'VITE_APP_CHECK_SITE_KEY is not set',
+    ]);
+  });
+
+  it.each([
+    ['VITE_FIREBASE_API_KEY', 'demo-api-key', 'is a placeholder'],
+    ['VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000', 'is a placeholder'],
+    ['VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000', 'is a placeholder'],
+    ['VITE_FIREBASE_PROJECT_ID', '<project-id>', 'is a placeholder'],
+    ['VITE_APP_CHECK_SITE_KEY', '...', 'is a placeholder'],
+    ['VITE_FIREBASE_API_KEY', 'your-api-key', 'is a placeholder'],
+    ['VITE_FIREBASE_PROJECT_ID', 'demo-zorv', 'names a demo project'],
+    ['VITE_FIREBASE_AUTH_DOMAIN', 'demo-zorv.firebaseapp.com', 'names a demo project'],
+    [
+      'VITE_FIREBASE_DATABASE_URL',
+      'https://demo-zorv-default-rtdb.firebaseio.com',
+      'names a demo project',
+    ],
+    [
+      'VITE_FIREBASE_DATABASE_URL',
+      'http://127.0.0.1:9000?ns=zorv-prod',
+      'is not a Realtime Database address',
+    ],
+  ])('refuses %s=%s', (name, value, problem) => {
+    expect(hostedProblems({ ...REAL_PROJECT, [name]: value })).toEqual([
+      expect.stringContaining(`${name} ${problem}`),
+    ]);
   });
 });

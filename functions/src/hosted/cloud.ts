@@ -1,12 +1,20 @@
 // The server functions as Cloud Functions: each catalogue entry a v2 callable, plus the
 // scheduled sweep that applies effects a failed call left queued.
 import { HttpsError as CloudError, onCall, type CallableFunction } from 'firebase-functions/https';
+import type { MemoryOption } from 'firebase-functions/options';
 import type { SecretParam } from 'firebase-functions/params';
 import { onSchedule, type ScheduleFunction } from 'firebase-functions/scheduler';
 import { createServerFunctions, type ServerFunctions } from '../index';
 import type { FunctionsDeps } from '../config';
 import { HttpsError, type CallContext, type Handler } from '../port';
-import { FUNCTION_NAMES, FUNCTION_TIMEOUT_SECONDS, REGION, type FunctionName } from './catalogue';
+import {
+  FUNCTION_NAMES,
+  FUNCTION_TIMEOUT_SECONDS,
+  REGION,
+  type FunctionName,
+  type Runtime,
+} from './catalogue';
+import { hostedRuntime, type HostedRuntime } from './settings';
 
 export type CloudFunctions = Record<FunctionName, CallableFunction<unknown, Promise<unknown>>> & {
   readonly recoverEffects: ScheduleFunction;
@@ -19,17 +27,26 @@ function toCloudError(name: string, error: unknown, log: (message: string) => vo
   return new CloudError('internal', 'Internal error.');
 }
 
+function scaling(runtime: Runtime) {
+  const { minInstances, maxInstances, concurrency, memoryMiB } = runtime;
+  const memory = (memoryMiB >= 1024 ? `${memoryMiB / 1024}GiB` : `${memoryMiB}MiB`) as MemoryOption;
+  return { minInstances, maxInstances, concurrency, memory };
+}
+
 function callable(
   name: FunctionName,
   handler: Handler,
   now: () => number,
   log: (message: string) => void,
   secrets: readonly SecretParam[],
+  hosting: HostedRuntime,
 ): CallableFunction<unknown, Promise<unknown>> {
   return onCall(
     {
       region: REGION,
       timeoutSeconds: FUNCTION_TIMEOUT_SECONDS[name],
+      enforceAppCheck: hosting.enforceAppCheck,
+      ...scaling(hosting.runtime[name]),
       ...(secrets.length > 0 ? { secrets: [...secrets] } : {}),
     },
     async (request) => {
@@ -49,13 +66,14 @@ export function createCloudFunctions(
   now: () => number = Date.now,
   /** The secrets each function reads while it runs. */
   secrets: Partial<Record<FunctionName, readonly SecretParam[]>> = {},
+  hosting: HostedRuntime = hostedRuntime({}),
 ): CloudFunctions & { readonly server: ServerFunctions } {
   const log = deps.log ?? ((message: string) => console.error(message));
   const server = createServerFunctions({ ...deps, log }, now);
   const entries = FUNCTION_NAMES.map((name) => {
     const handler = server.handlers[name];
     if (!handler) throw new Error(`No handler for ${name}.`);
-    return [name, callable(name, handler, now, log, secrets[name] ?? [])] as const;
+    return [name, callable(name, handler, now, log, secrets[name] ?? [], hosting)] as const;
   });
   return {
     ...(Object.fromEntries(entries) as Record<
@@ -63,7 +81,12 @@ export function createCloudFunctions(
       CallableFunction<unknown, Promise<unknown>>
     >),
     recoverEffects: onSchedule(
-      { schedule: 'every 10 minutes', region: REGION, timeoutSeconds: 540 },
+      {
+        schedule: 'every 10 minutes',
+        region: REGION,
+        timeoutSeconds: 540,
+        ...scaling(hosting.runtime.recoverEffects),
+      },
       () => server.recover(),
     ),
     server,

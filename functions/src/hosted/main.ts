@@ -7,7 +7,7 @@ import type { ChainLedger } from '../chain';
 import type { TreePort } from '../port';
 import { adminTree } from './adminTree';
 import { createCloudFunctions } from './cloud';
-import { exchangePrice, hostedConfig } from './settings';
+import { exchangePrice, hostedConfig, hostedRuntime } from './settings';
 import { hostedTronLedger, TRON_API_KEY, tronSettings } from './tron';
 import { unsetChain } from './unsetChain';
 
@@ -57,4 +57,5 @@ export const {
   },
   Date.now,
   { ctw: tronSecrets, ccd: tronSecrets },
+  hostedRuntime(process.env),
 );

@@ -93,7 +93,7 @@ function hostedOptions(args: string[], env: NodeJS.ProcessEnv) {
 }
 
 async function hosted(target: HostedTarget, command: string | undefined, args: string[]) {
-  const { authLookup, closeHostedApp, hostedApp, runHostedCommand } = await import('./hosted');
+  const { authAccounts, closeHostedApp, hostedApp, runHostedCommand } = await import('./hosted');
   const app = hostedApp(target);
   try {
     // Without credentials the database client would keep retrying instead of failing.
@@ -102,7 +102,7 @@ async function hosted(target: HostedTarget, command: string | undefined, args: s
         `No credentials for ${target.projectId}: set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file of the project (${(error as Error).message})`,
       );
     });
-    print(await runHostedCommand(app, authLookup(app), command ?? 'help', args));
+    print(await runHostedCommand(app, authAccounts(app), command ?? 'help', args));
   } finally {
     await closeHostedApp(app);
   }

@@ -9,7 +9,7 @@ import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { adminTree } from '@zorv/functions/src/hosted/adminTree';
-import type { Json, TreePort } from '@zorv/functions';
+import type { Json, Operator, TreePort } from '@zorv/functions';
 import { createFunctionHost, type AdminCommand } from '../functionHost';
 import { SEED } from '../seed';
 
@@ -24,21 +24,32 @@ export interface Account {
   readonly email: string;
 }
 
-export type AccountLookup = (emailOrUid: string) => Promise<Account | null>;
+/** The project's account service, as far as the operator commands need it. */
+export interface HostedAccounts {
+  /** By e-mail or uid; null when there is no such account. */
+  find(emailOrUid: string): Promise<Account | null>;
+  /** Disabling also revokes the account's refresh tokens. */
+  setDisabled(uid: string, disabled: boolean): Promise<void>;
+}
 
 const LOCAL_ONLY = new Set(['deposit', 'chain']);
 
-/** The account service of the project, by e-mail or uid. */
-export function authLookup(app: App): AccountLookup {
+export function authAccounts(app: App): HostedAccounts {
   const auth = getAuth(app);
-  return async (who) => {
-    try {
-      const user = who.includes('@') ? await auth.getUserByEmail(who) : await auth.getUser(who);
-      return { uid: user.uid, email: user.email ?? '' };
-    } catch (error) {
-      if ((error as { code?: string }).code === 'auth/user-not-found') return null;
-      throw error;
-    }
+  return {
+    async find(who) {
+      try {
+        const user = who.includes('@') ? await auth.getUserByEmail(who) : await auth.getUser(who);
+        return { uid: user.uid, email: user.email ?? '' };
+      } catch (error) {
+        if ((error as { code?: string }).code === 'auth/user-not-found') return null;
+        throw error;
+      }
+    },
+    async setDisabled(uid, disabled) {
+      await auth.updateUser(uid, { disabled });
+      if (disabled) await auth.revokeRefreshTokens(uid);
+    },
   };
 }
 
@@ -65,10 +76,38 @@ async function seedProject(db: TreePort): Promise<string[]> {
   return written;
 }
 
+const HOSTED_ONLY = [
+  'seed                       write the app-wide values a new project needs',
+  'disable <email|uid>        refuse the account further sign-ins and calls at once',
+  'enable <email|uid>         allow the account again',
+];
+
+/**
+ * The mark every call reads goes first: a disable that fails half-way has then refused
+ * the calls already, and running it again completes it.
+ */
+async function setDisabled(
+  accounts: HostedAccounts,
+  operator: Operator,
+  account: Account | undefined,
+  disabled: boolean,
+): Promise<Account & { disabled: boolean }> {
+  if (!account) throw new Error('Name the account by e-mail or uid.');
+  const userKey = account.uid.slice(0, 10);
+  if (disabled) {
+    await operator.markDisabled(userKey, true);
+    await accounts.setDisabled(account.uid, true);
+  } else {
+    await accounts.setDisabled(account.uid, false);
+    await operator.markDisabled(userKey, false);
+  }
+  return { ...account, disabled };
+}
+
 /** Runs one operator command on the project behind `app` (`seed` besides the usual ones). */
 export async function runHostedCommand(
   app: App,
-  lookup: AccountLookup,
+  accountService: HostedAccounts,
   name: string,
   args: readonly string[],
 ): Promise<unknown> {
@@ -76,7 +115,9 @@ export async function runHostedCommand(
   const accounts = new Map<string, Account>();
   for (const arg of args) {
     if (arg.startsWith('--') || accounts.has(arg)) continue;
-    const account = /^[\w.+-]+@[\w.-]+$|^[A-Za-z0-9]{20,128}$/.test(arg) ? await lookup(arg) : null;
+    const account = /^[\w.+-]+@[\w.-]+$|^[A-Za-z0-9]{20,128}$/.test(arg)
+      ? await accountService.find(arg)
+      : null;
     if (account) accounts.set(arg, account);
   }
   const db = adminTree(getDatabase(app));
@@ -89,13 +130,24 @@ export async function runHostedCommand(
     findAccount: (who) => accounts.get(who) ?? null,
   });
   try {
+    if (name === 'disable' || name === 'enable') {
+      const [who, ...rest] = args;
+      if (rest.length > 0) throw new Error(`Usage: ${name} <email|uid>`);
+      if (who && !accounts.has(who)) throw new Error(`No account ${who}.`);
+      return await setDisabled(
+        accountService,
+        host.operator,
+        who ? accounts.get(who) : undefined,
+        name === 'disable',
+      );
+    }
     const command: AdminCommand | undefined = host.adminCommands.find(
       (candidate) => candidate.name === name && !LOCAL_ONLY.has(name),
     );
     if (!command) {
       const known = host.adminCommands.filter((c) => !LOCAL_ONLY.has(c.name));
       throw new Error(
-        `Unknown hosted command "${name}". On a hosted project:\n  seed                       write the app-wide values a new project needs\n${known.map((c) => `  ${c.usage}`).join('\n')}`,
+        `Unknown hosted command "${name}". On a hosted project:\n${[...HOSTED_ONLY, ...known.map((c) => c.usage)].map((usage) => `  ${usage}`).join('\n')}`,
       );
     }
     return await command.run(args);

@@ -16,3 +16,6 @@ export const loadSurveyStandIn = () =>
 
 export const loadQrStandIn = () =>
   import.meta.env.VITE_BACKEND_MODE === 'hosted' ? absent() : import('./qrStandIn');
+
+export const loadAppCheckStandIn = () =>
+  import.meta.env.VITE_BACKEND_MODE === 'hosted' ? absent() : import('./appCheck');

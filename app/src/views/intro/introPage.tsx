@@ -6,6 +6,7 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { Navigation } from '../../helpers/navigation';
+import { Routes } from '../../routeNames';
 import './intro.css';
 
 const CONTROL_SPEED_MS = 350;
@@ -130,7 +131,11 @@ export function IntroPage() {
               ))}
             </div>
             {page === last ? (
-              <button type="button" className="zorv-intro-done" onClick={() => Navigation.pop()}>
+              <button
+                type="button"
+                className="zorv-intro-done"
+                onClick={() => Navigation.popOr(Routes.home)}
+              >
                 DONE
               </button>
             ) : (
