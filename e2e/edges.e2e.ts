@@ -43,6 +43,15 @@ test('a failed video and a refused start: the warning speaks of the video only, 
   await expect(countdown(page)).toHaveText('Start Earning');
   await expect(page.getByTestId('pending-card')).toHaveCount(0);
 
+  // Measured where the dialog comes to rest, once it has popped in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
   // The dialog's message keeps a gap below its title.
   const title = await box(warning.locator('.zorv-dialog-title'));
   const message = await box(warning.locator('.zorv-dialog-content p, .zorv-dialog-text').first());
