@@ -2,6 +2,67 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// The app's layers, one way: views -> services -> repositories -> platform; lib/ below all.
+const PLUGINS = {
+  group: ['@capacitor/*', '@capacitor-*/*'],
+  message: 'Capacitor plugins are imported in app/src/platform/native only; use the facade.',
+};
+const FIREBASE = {
+  group: ['firebase/*'],
+  message: 'Views and dialogs go through repositories and services.',
+};
+const DRAWING =
+  'Services do not build elements: return data or take a callback, and let a view draw it.';
+const src = (path) => `./app/src/${path}`;
+const SCREENS = [src('views'), src('sheets.tsx'), src('routes.tsx'), src('lazyScreens.tsx')];
+const IMPLEMENTATIONS = [src('platform/native'), src('platform/web'), src('platform/local')];
+const ZONES = [
+  {
+    target: src('services'),
+    from: SCREENS,
+    message: 'Services never import views: return data or take a callback, and let a view draw it.',
+  },
+  {
+    target: [src('helpers'), src('dialogs')],
+    from: SCREENS,
+    message: 'The kit does not know the screens; the sheets table (src/sheets.tsx) names them.',
+  },
+  {
+    target: src('repositories'),
+    from: [src('services'), src('helpers'), src('dialogs'), ...SCREENS],
+    message: 'Repositories are the data layer: they know References, records and the platform.',
+  },
+  {
+    target: [src('constants'), src('models')],
+    from: [src('services'), src('helpers'), src('dialogs'), src('repositories'), ...SCREENS],
+    message: 'App-wide values and records sit below the services; move the helper to lib/.',
+  },
+  {
+    target: src('lib'),
+    from: src(''),
+    except: ['./lib'],
+    message: 'lib/ is dependency-free: pure helpers only.',
+  },
+  {
+    target: IMPLEMENTATIONS,
+    from: src('platform'),
+    except: ['./native', './web', './local', './contracts.ts', './runtime.ts'],
+    message: 'A platform implementation imports platform/contracts.ts, never its facade.',
+  },
+  {
+    target: [
+      ...['views', 'dialogs', 'helpers', 'services', 'repositories', 'validate', 'harness'].map(
+        src,
+      ),
+      ...['constants', 'models', 'lib', 'theme'].map(src),
+      src('*.{ts,tsx}'),
+    ],
+    from: IMPLEMENTATIONS,
+    message: 'Outside the platform layer only its facades are imported.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -36,19 +97,47 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/external-module-folders': ['node_modules'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      // Lazy imports count: a cycle through import() still ties the two modules together.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/native/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLUGINS] }] },
+  },
+  {
     files: ['app/src/views/**', 'app/src/dialogs/**'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLUGINS, FIREBASE] }],
+    },
+  },
+  {
+    files: ['app/src/services/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
+          paths: [{ name: 'react', allowTypeImports: true, message: DRAWING }],
           patterns: [
-            {
-              group: ['firebase/*'],
-              message: 'Views and dialogs go through repositories and services.',
-            },
+            PLUGINS,
+            { group: ['react-*', '@ionic/react', 'react-dom/*'], message: DRAWING },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: ZONES }] },
   },
 );

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 const appDefines = { __APP_VERSION__: JSON.stringify('1.0.0') };
+/** Tests that draw (`.tsx`) or touch the document (`.dom.test.ts`) run in jsdom. */
+const DOM_TESTS = ['src/**/*.test.tsx', 'test/unit/**/*.test.tsx', '**/*.dom.test.ts'];
 
 export default defineConfig({
   test: {
@@ -11,7 +13,18 @@ export default defineConfig({
           name: 'app',
           root: 'app',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.{ts,tsx}'],
+          include: DOM_TESTS,
+        },
+      },
+      {
+        // Pure modules need no document: creating one per file was most of the run.
+        define: appDefines,
+        test: {
+          name: 'app-node',
+          root: 'app',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts'],
+          exclude: DOM_TESTS,
         },
       },
       {

@@ -6,9 +6,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type RunningServer } from '../server/src/index';
 
-/** A provider token the local backend's sign-in accepts: `providerToken({ email, name })`. */
-export { providerToken } from '../server/src/index';
-
 // E2E_APP_DIR lets several people build and test side by side without sharing one output folder.
 export const appDir =
   process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../app/dist-e2e', import.meta.url));
@@ -25,7 +22,8 @@ export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zorv-e2e-'));
-    const server = await createServer({ port: 0, dataDir, staticDir: appDir });
+    // Withdrawals wait for the operator here; the payout worker has tests of its own.
+    const server = await createServer({ port: 0, dataDir, staticDir: appDir, payoutIntervalMs: 0 });
     await use(server);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -5,14 +5,12 @@
 // Sources and licences: app/public/assets/images/CREDITS.md.
 import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import * as brands from 'simple-icons';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const images = `${root}app/public/assets/images/`;
 const banners = `${root}app/public/assets/banners/`;
-const require = createRequire(import.meta.url);
 const fontFace = [400, 700]
   .map((weight) => {
     const data = readFileSync(`${root}app/public/assets/fonts/prime-${weight}.woff2`);
@@ -37,10 +35,9 @@ const instagramGradient = `<defs><radialGradient id="brand" cx="30%" cy="107%" r
   <stop offset="0.45" stop-color="#fd5949"/><stop offset="0.6" stop-color="#d6249f"/>
   <stop offset="0.9" stop-color="#285AEB"/></radialGradient></defs>`;
 
+// From the app's own Font Awesome package (the solid font already comes from it).
 const linkedin = readFileSync(
-  require.resolve('@fortawesome/fontawesome-free/svgs/brands/linkedin-in.svg', {
-    paths: [`${root}app`],
-  }),
+  `${root}node_modules/@fortawesome/fontawesome-free/svgs/brands/linkedin-in.svg`,
   'utf8',
 );
 const linkedinPath = /<path[^>]* d="([^"]+)"/.exec(linkedin)[1];

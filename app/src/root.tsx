@@ -4,9 +4,10 @@ import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from '
 import { Route } from 'react-router-dom';
 import { Contained } from './helpers/contained';
 import { NavigationBridge } from './helpers/navigation';
-import { OverlayHost } from './helpers/overlay';
+import { OverlayHost } from './helpers/overlayHost';
 import { recordError } from './platform/crash';
-import { routeTable, type RouteName } from './routes';
+import type { RouteName } from './routeNames';
+import { routeTable } from './routes';
 
 const REDRAWS_ALLOWED = 3;
 const REDRAW_WINDOW_MS = 10_000;

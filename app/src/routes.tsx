@@ -7,8 +7,6 @@ import { Login } from './views/login/login';
 import { Splash } from './views/splash/splash';
 import type { RouteName } from './routeNames';
 
-export { Routes, normalizeRoute, type RouteName } from './routeNames';
-
 /** Route arguments are accepted and ignored by every builder. */
 export const routeTable: Readonly<Record<RouteName, (args?: unknown) => ReactElement>> = {
   '/': () => <Splash />,

@@ -1,6 +1,7 @@
 // Every outside address, id and key the app uses, in one typed object.
 // Local defaults point at the local backend or at reserved .example addresses;
 // production builds override them with VITE_* variables.
+import { REGION } from '@zorv/contract';
 
 export interface FirebaseWebConfig {
   readonly apiKey: string;
@@ -113,7 +114,7 @@ export function buildSettings(env: Env): Settings {
       messagingSenderId: pick(env, 'FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
     },
     appCheckSiteKey: pick(env, 'APP_CHECK_SITE_KEY', ''),
-    functionsRegion: pick(env, 'FUNCTIONS_REGION', 'us-central1'),
+    functionsRegion: pick(env, 'FUNCTIONS_REGION', REGION),
     privacyPolicyAddress: pick(env, 'PRIVACY_POLICY_ADDRESS', `${site}/privacy`),
     updateAddress: pick(env, 'UPDATE_ADDRESS', `${site}/download`),
     contactEmailAddress: pick(env, 'CONTACT_EMAIL_ADDRESS', 'contact@skyfold.example'),

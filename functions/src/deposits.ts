@@ -17,6 +17,9 @@ interface DepositKind {
 const ZORV_DEPOSIT: DepositKind = { chain: 'solana', addressKey: 'sol', tokens: ['ZORV'] };
 const KIV_DEPOSIT: DepositKind = { chain: 'tron', addressKey: 'td', tokens: ['KIV', 'KIVG'] };
 
+/** The owner of each address handed out, per chain: an address is never shared. */
+export const ADDRESS_OWNERS_AT = 'da';
+
 /** The adapters convert exactly; anything else is not credited. */
 function creditable(cents: number): boolean {
   return Number.isSafeInteger(cents) && cents > 0;
@@ -27,11 +30,25 @@ export function depositFunctions(env: Env): Record<string, Handler> {
 
   async function createAddress(caller: Caller, kind: DepositKind): Promise<null> {
     await requirePlayer(env, caller.userKey);
-    if (text(await db.get(`p/${caller.userKey}/d/${kind.addressKey}`)) !== '') return null;
+    const shown = text(await db.get(`p/${caller.userKey}/d/${kind.addressKey}`));
     // The ledger answers the same address for the same owner, so concurrent calls agree.
     const address = await chain.createAddress(kind.chain, caller.userKey);
+    if (!isKey(address)) throw new Error(`The ${kind.chain} ledger gave an unusable address.`);
+    if (shown === address) return null;
+    const owners = await db.transaction(`${ADDRESS_OWNERS_AT}/${kind.chain}/${address}`, (owner) =>
+      owner === null ? caller.userKey : undefined,
+    );
+    if (owners.value !== caller.userKey) {
+      env.log?.(
+        `The ${kind.chain} deposit address of ${caller.userKey} is taken by ${String(owners.value)}.`,
+      );
+      throw new HttpsError('unavailable', 'No deposit address is free for this account.');
+    }
+    // An address made up by an earlier version gives way to the derived one, with a new cursor.
     await commit(env, caller, (doc) => {
-      if (text(doc.get('d', kind.addressKey)) === '') doc.set(['d', kind.addressKey], address);
+      if (text(doc.get('d', kind.addressKey)) === address) return;
+      doc.set(['d', kind.addressKey], address);
+      doc.set(['x', 'dc', kind.chain], null);
     });
     return null;
   }
@@ -46,7 +63,8 @@ export function depositFunctions(env: Env): Record<string, Handler> {
       (t: ChainTransfer) =>
         t.to === address && kind.tokens.includes(t.token) && isKey(t.hash) && creditable(t.cents),
     );
-    return commit(
+    const last = listed[listed.length - 1];
+    const credited = await commit(
       env,
       caller,
       (doc) => {
@@ -55,7 +73,6 @@ export function depositFunctions(env: Env): Record<string, Handler> {
         }
         // Credited hashes are marked in this same transaction, so no transfer counts twice.
         const fresh = usable.filter((t) => doc.get('x', 'dh', t.hash) === undefined);
-        if (fresh.length === 0) throw new HttpsError('not-found', NO_TRANSACTIONS);
         let sum = 0;
         for (const transfer of fresh) {
           const { cents } = transfer;
@@ -69,13 +86,16 @@ export function depositFunctions(env: Env): Record<string, Handler> {
           });
           doc.set(['x', 'dh', transfer.hash], true);
         }
-        doc.zorv = doc.zorv + sum;
+        if (sum > 0) doc.zorv = doc.zorv + sum;
         // Everything listed up to here is credited or not creditable: later calls start after it.
-        doc.set(['x', 'dc', kind.chain], listed[listed.length - 1].hash);
-        return sum / 100;
+        if (last && isKey(last.hash) && last.hash !== cursor)
+          doc.set(['x', 'dc', kind.chain], last.hash);
+        return sum;
       },
       { reads: usable.map((t) => `x/dh/${t.hash}`) },
     );
+    if (credited === 0) throw new HttpsError('not-found', NO_TRANSACTIONS);
+    return credited / 100;
   }
 
   return {

@@ -1,3 +1,4 @@
+import { SESSION_MS } from '@zorv/contract';
 import { commit, num, type Env } from './env';
 import { refused } from './errors';
 import { toCents } from './money';
@@ -6,7 +7,6 @@ import type { Handler } from './port';
 import { text } from './tree';
 import { noParams, signedIn } from './validate';
 
-export const SESSION_MS = 604_800_000;
 /**
  * The app shows a session as claimable once its remaining time rounds to 0 seconds,
  * so a claim up to half a second before the end is taken as at the end.

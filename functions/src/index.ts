@@ -6,6 +6,22 @@ export * from './chain/tron';
 export { DEFAULT_CONFIG, type FunctionsConfig, type FunctionsDeps } from './config';
 export { NEW_PLAYER } from './player';
 export {
+  createPayoutSettings,
+  createPayoutWorker,
+  type PayoutRound,
+  type PayoutSettings,
+  type PayoutWorker,
+} from './payouts';
+export { ADDRESS_OWNERS_AT } from './deposits';
+export { createSolanaLedger } from './chain/solana/ledger';
+export { createSolanaPayouts } from './chain/solana/payouts';
+export { createSolanaCustody, type SolanaCustody } from './chain/solana/custody';
+export { depositKeys, depositPath, signerOf } from './chain/solana/keys';
+export type { SolanaRpc } from './chain/solana/token';
+export { memoInstruction } from './chain/solana/transactions';
+export { depositOwners, reconcile } from './reconcile';
+export {
+  centsOf,
   createOperator,
   OperatorError,
   PREMIUM_KEYS,

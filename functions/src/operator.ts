@@ -18,12 +18,30 @@ const FAILED_TEXT: Readonly<Record<FailReason, string>> = {
   'try-again': 'FAILED - TRY AGAIN',
 };
 
+/** A payout signed for a withdrawal, stored before it is broadcast. */
+export interface StoredPayout {
+  /** Signature, signed bytes (base64) and the last block height that accepts them. */
+  readonly s: string;
+  readonly w: string;
+  readonly v: number;
+}
+
 export interface Withdrawal extends WithdrawalEntry {
   readonly id: string;
-  readonly st: 'pending' | 'settling' | 'complete' | 'failed';
+  readonly st: 'pending' | 'paying' | 'settling' | 'complete' | 'failed';
   readonly h?: string;
   /** While settling: whether the amount goes back to the user. */
   readonly r?: boolean;
+  /** While paying: the signed payout. */
+  readonly p?: StoredPayout;
+}
+
+/** Settled withdrawals, out of the live queue that the payout worker and start-up read. */
+export const ARCHIVE_AT = 'q/wa';
+
+/** The withdrawal's amount in cents (entries of earlier versions hold only ZORV). */
+export function centsOf(entry: WithdrawalEntry): number {
+  return typeof entry.c === 'number' && Number.isSafeInteger(entry.c) ? entry.c : toCents(entry.a);
 }
 
 export class OperatorError extends Error {}
@@ -58,15 +76,34 @@ export function createOperator(env: Env, now: () => number) {
    * listed as pending again; the record then decides, and the entry follows it. A
    * crash in between leaves a claimed entry, which start-up finishes.
    */
-  async function settle(id: string, hash: string, refund: boolean): Promise<Withdrawal> {
+  async function settle(
+    id: string,
+    hash: string,
+    refund: boolean,
+    paidAs: string | null = null,
+  ): Promise<Withdrawal> {
     if (!isKey(id)) throw new OperatorError(`No withdrawal ${id}.`);
-    const claim = await db.transaction(`${WITHDRAWALS_AT}/${id}`, (current) =>
-      isMap(current) && current.st === 'pending'
-        ? { ...current, st: 'settling', h: hash, r: refund }
-        : undefined,
-    );
-    if (!isMap(claim.value)) throw new OperatorError(`No withdrawal ${id}.`);
+    // The operator settles pending entries; the payout worker the ones it is paying.
+    const claimable = (current: JsonMap) =>
+      paidAs === null
+        ? current.st === 'pending'
+        : current.st === 'paying' && isMap(current.p) && current.p.s === paidAs;
+    const claim = await db.transaction(`${WITHDRAWALS_AT}/${id}`, (current) => {
+      if (!isMap(current) || !claimable(current)) return undefined;
+      const { p: _payout, ...rest } = current;
+      return { ...rest, st: 'settling', h: hash, r: refund };
+    });
+    if (!isMap(claim.value)) {
+      const archived = await db.get(`${ARCHIVE_AT}/${id}`);
+      if (!isMap(archived)) throw new OperatorError(`No withdrawal ${id}.`);
+      const done = { ...(archived as unknown as Withdrawal), id };
+      if (done.h === hash) return done;
+      throw new OperatorError(`Withdrawal ${id} was already settled: ${done.h}.`);
+    }
     const entry = { ...(claim.value as unknown as Withdrawal), id };
+    if (entry.st === 'paying') {
+      throw new OperatorError(`Withdrawal ${id} is being paid as ${entry.p?.s ?? '?'}.`);
+    }
     if (entry.st === 'settling' && (claim.committed || entry.h === hash)) {
       const settled = await finish(entry);
       if (settled.h === hash) return settled;
@@ -101,12 +138,16 @@ export function createOperator(env: Env, now: () => number) {
     return mark(entry, outcome);
   }
 
+  /** The settled entry leaves the live queue for the archive, in one update. */
   async function mark(entry: Withdrawal, outcome: string): Promise<Withdrawal> {
-    const st = outcome.startsWith('FAILED') ? 'failed' : 'complete';
-    const at = `${WITHDRAWALS_AT}/${entry.id}`;
-    await db.update({ [`${at}/st`]: st, [`${at}/h`]: outcome, [`${at}/r`]: null });
-    const { r: _claimed, ...rest } = entry;
-    return { ...rest, st, h: outcome };
+    const st: Withdrawal['st'] = outcome.startsWith('FAILED') ? 'failed' : 'complete';
+    const { r: _claimed, p: _payout, id, ...rest } = entry;
+    const settled = { ...rest, st, h: outcome };
+    await db.update({
+      [`${WITHDRAWALS_AT}/${id}`]: null,
+      [`${ARCHIVE_AT}/${id}`]: settled as unknown as JsonMap,
+    });
+    return { ...settled, id };
   }
 
   /** Start-up: finishes claimed entries, and fixes pending ones whose record was settled. */
@@ -114,6 +155,8 @@ export function createOperator(env: Env, now: () => number) {
     for (const entry of await listed()) {
       try {
         if (entry.st === 'settling') await finish(entry);
+        // Settled entries that earlier versions kept in the queue move to the archive.
+        if (entry.st === 'complete' || entry.st === 'failed') await mark(entry, entry.h ?? '');
         if (entry.st !== 'pending') continue;
         const h = await db.get(`p/${entry.u}/t/${entry.k}/h`);
         if (typeof h === 'string' && h !== 'Pending') await mark(entry, h);
@@ -125,8 +168,8 @@ export function createOperator(env: Env, now: () => number) {
     }
   }
 
-  async function listed(): Promise<Withdrawal[]> {
-    const queue = await db.get(WITHDRAWALS_AT);
+  async function listed(at: string = WITHDRAWALS_AT): Promise<Withdrawal[]> {
+    const queue = await db.get(at);
     if (!isMap(queue)) return [];
     return Object.entries(queue)
       .filter((entry): entry is [string, JsonMap] => isMap(entry[1]) && isKey(entry[0]))
@@ -171,9 +214,14 @@ export function createOperator(env: Env, now: () => number) {
       });
     },
 
+    /** Pending ones, or (all) every entry of the queue and the archive. */
     async withdrawals(all = false): Promise<Withdrawal[]> {
-      return (await listed()).filter((entry) => all || entry.st === 'pending');
+      if (!all) return (await listed()).filter((entry) => entry.st === 'pending');
+      return [...(await listed()), ...(await listed(ARCHIVE_AT))].sort((a, b) => a.t - b.t);
     },
+
+    /** The live queue: every entry not settled yet. */
+    open: () => listed(),
 
     recover,
 
@@ -184,6 +232,15 @@ export function createOperator(env: Env, now: () => number) {
     async markDisabled(userKey: string, disabled: boolean): Promise<void> {
       if (!isKey(userKey)) throw new OperatorError(`Not a user key: ${userKey}.`);
       await db.update({ [`p/${userKey}/${DISABLED_AT}`]: disabled ? now() : null });
+    },
+
+    /** The payout worker's outcome for an entry it is paying as `signature`. */
+    async paid(id: string, signature: string) {
+      return settle(id, signature, false, signature);
+    },
+
+    async payoutFailed(id: string, signature: string) {
+      return settle(id, FAILED_TEXT['try-again'], true, signature);
     },
 
     async complete(id: string, hash: string) {

@@ -19,6 +19,8 @@ export interface WithdrawalEntry {
   /** Key of the user's transaction record. */
   readonly k: string;
   readonly a: number;
+  /** The amount in cents (absent in entries of earlier versions). */
+  readonly c?: number;
   readonly to: string;
   readonly t: number;
 }

@@ -1,10 +1,9 @@
+import { STAKE_MS } from '@zorv/contract';
 import { commit, factor, num, setting, vipHalved, type Env } from './env';
 import { refused } from './errors';
 import { grouped } from './money';
 import type { Handler } from './port';
 import { noParams, params, signedIn, wholeNumber } from './validate';
-
-export const STAKE_MS = 2_592_000_000;
 
 /** A rate as the app shows it: the factor minus 1, to two decimals, in hundredths. */
 function hundredths(growthFactor: number): number {

@@ -84,6 +84,7 @@ export function walletFunctions(env: Env): Record<string, Handler> {
               uid: caller.uid,
               k: key,
               a: cents / 100,
+              c: cents,
               to: toWallet,
               t: caller.now,
             },

@@ -10,7 +10,7 @@ import {
 import { grouped, hasAtMostTwoDecimals } from '../src/money';
 import { pushKey } from '../src/pushKey';
 import { stakePayout } from '../src/staking';
-import { centsOf } from '../src/chain/tron/cents';
+import { baseUnitsOf, centsOf } from '../src/chain/cents';
 
 const solana = base58Encode(randomBytes(32));
 const tron = base58CheckEncode(Uint8Array.from([0x41, ...randomBytes(20)]));
@@ -100,6 +100,32 @@ describe('amounts', () => {
     ['a negative amount', -5n, 6, 0],
   ])('credits a deposit of %s', (_name, amount, precision, cents) => {
     expect(centsOf(amount, precision)).toBe(cents);
+  });
+
+  // base units, decimals, cents: exact, rounded down, never through a float
+  it.each([
+    [12_500_000_000n, 9, 1250],
+    [290_000n, 6, 29],
+    [7_129_999n, 6, 712],
+    [9_999n, 6, 0],
+    [-5_000_000n, 6, 0],
+    [123n, 0, 12300],
+    [15n, 1, 150],
+    [90_071_992_547_409_919_999_999n, 9, 9_007_199_254_740_991],
+    [90_071_992_547_409_920_000_000n, 9, null],
+  ])('credits %s base units at %s decimals as %s cents', (units, decimals, cents) => {
+    if (cents === null) expect(() => centsOf(units, decimals)).toThrow('too large');
+    else expect(centsOf(units, decimals)).toBe(cents);
+  });
+
+  it.each([
+    [1250, 9, 12_500_000_000n],
+    [29, 6, 290_000n],
+    [150, 1, 15n],
+    [2_000_000_000_00, 9, 2_000_000_000_000_000_000n],
+  ])('pays %s cents at %s decimals as %s base units', (cents, decimals, units) => {
+    expect(baseUnitsOf(cents, decimals)).toBe(units);
+    expect(centsOf(units, decimals)).toBe(cents);
   });
 });
 

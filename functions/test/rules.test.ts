@@ -796,6 +796,19 @@ describe('settling a withdrawal survives crashes', () => {
     expect((await s.operator.withdrawals(true))[0]).toMatchObject({ st: 'complete', h: hash });
   });
 
+  it('moves settled entries that earlier versions kept in the queue to the archive', async () => {
+    await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
+    const [queued] = await s.operator.withdrawals();
+    const hash = 'e'.repeat(64);
+    await s.operator.complete(queued.id, hash);
+    const { id: _id, ...settled } = (await s.operator.withdrawals(true))[0];
+    await s.db.update({ [`q/wa/${queued.id}`]: null, [`q/w/${queued.id}`]: settled as never });
+    await s.functions.recover();
+    expect(s.db.read('q/w')).toBeNull();
+    expect(s.db.read(`q/wa/${queued.id}`)).toMatchObject({ st: 'complete', h: hash, c: 2000000 });
+    expect(await s.operator.complete(queued.id, hash)).toMatchObject({ st: 'complete' });
+  });
+
   it('lets one of two operators settle a withdrawal', async () => {
     await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
     const [queued] = await s.operator.withdrawals();

@@ -4,10 +4,12 @@
 //   - "sef" and "sef"+"cef" pairs from 8 SDK callers at 100 / 1,000 / 10,000 users and for
 //     callers with 0 / 1,000 / 5,000 history records, against a plain node:http handler;
 //   - reading the last 50 of 5,000 records against the last 50 of 50;
-//   - one account's 500 sockets asking 200 listens each, against another account's calls.
+//   - one account's 500 sockets asking 200 listens each, against another account's calls;
+//   - "cf" with 0 and 1,000 earlier deposits, and payouts per second (chain.ts).
 // Every state is built through the backend's own store by its own functions. Loops are
 // bounded; it prints figures and never fails on time.
 import type { Worker } from 'node:worker_threads';
+import { chainSection } from './chain';
 import { crowdSection } from './crowd';
 import { Child, ms, now, pause, percentile, ratio, reply, tsWorker } from './lib';
 
@@ -399,12 +401,13 @@ async function callsSection(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // `npm run bench -- calls` (or fanout, or crowd) runs one part only.
+  // `npm run bench -- calls` (or fanout, crowd, chain) runs one part only.
   const only = process.argv[2];
   console.log('Local backend benchmark (loopback; every server runs in its own process)');
   if (!only || only === 'fanout') await fanOutSection();
   if (!only || only === 'calls') await callsSection();
   if (!only || only === 'crowd') await crowdSection();
+  if (!only || only === 'chain') await chainSection();
 }
 
 main().then(

@@ -1,22 +1,34 @@
 // Wires the server functions to the local backend: their handlers, the operator
 // commands they add, and the start-up work (retrying unapplied effects).
-import { join } from 'node:path';
 import {
+  ADDRESS_OWNERS_AT,
+  centsOf,
+  chainsByName,
+  createPayoutSettings,
+  createPayoutWorker,
   createServerFunctions,
+  createSolanaCustody,
+  createSolanaLedger,
+  createSolanaPayouts,
   createTronLedger,
   DEFAULT_CONFIG,
+  depositKeys,
+  depositOwners,
   isTronAddress,
   OperatorError,
   PREMIUM_KEYS,
+  reconcile,
   type FailReason,
   type FunctionsConfig,
-  type ChainLedger,
   type Handler,
   type Operator,
+  type PayoutRound,
+  type PayoutSettings,
   type PremiumKind,
+  type SolanaRpc,
   type TreePort,
 } from '@zorv/functions';
-import { SqliteChainLedger } from './chain/ledger';
+import type { LocalSolanaChain } from './chain/solana/local';
 import { tronChainInfo, tronDeposit } from './chain/tron/admin';
 import type { LocalTron } from './chain/tron/localTron';
 import { forgetMadeUpTronAddresses } from './chain/tron/migrate';
@@ -40,14 +52,29 @@ export interface FunctionHostDeps {
   /** Settings from the environment (default process.env). */
   readonly env?: Readonly<Record<string, string | undefined>>;
   readonly log?: (line: string) => void;
+  /** The local Solana chain and an RPC client of its endpoint; without it deposits are unavailable. */
+  readonly solana?: {
+    readonly chain: LocalSolanaChain;
+    readonly rpc: SolanaRpc;
+    readonly url: () => string;
+  };
   /** The local TRON chain and where its node endpoints answer (known once the port is open). */
   readonly tron?: { readonly local: LocalTron; readonly nodeUrl: () => string };
+  /** Payout rounds' interval; 0 runs them only when asked (tests). */
+  readonly payoutIntervalMs?: number;
+  /** The switch and caps until an operator sets them. */
+  readonly payoutDefaults?: PayoutSettings;
 }
+
+/** Locally: on, up to 100,000 ZORV a withdrawal and 1,000,000 ZORV a day. */
+export const LOCAL_PAYOUTS: PayoutSettings = { on: true, max: 100_000_00, day: 1_000_000_00 };
 
 export interface FunctionHost {
   readonly handlers: Readonly<Record<string, Handler>>;
   readonly adminCommands: readonly AdminCommand[];
   readonly operator: Operator;
+  /** One payout round now (null without a chain). */
+  payoutRound(): Promise<PayoutRound | null>;
   /** Runs once after the store opened, before the port accepts calls. */
   start(): Promise<void>;
   close(): Promise<void>;
@@ -99,27 +126,40 @@ function amountOf(text: string | undefined): number {
   return value;
 }
 
+/** Cents of an amount typed with at most two decimals, read as text (no float on the way). */
+function centsArg(text: string | undefined, zeroAllowed = false): number {
+  const match = /^(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text?.trim() ?? '');
+  const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!Number.isSafeInteger(cents) || (cents === 0 && !zeroAllowed))
+    throw new UsageError(`Not an amount with at most two decimals: ${text ?? '(none)'}`);
+  return cents;
+}
+
+function zorvText(cents: number): string {
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
 export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   const now = () => deps.clock.now();
-  const chain = new SqliteChainLedger(join(deps.dataDir, 'chain.sqlite'), now);
-  const tron = deps.tron
-    ? createTronLedger({
-        nodeUrl: deps.tron.nodeUrl,
-        xpub: deps.tron.local.xpub,
-        assets: deps.tron.local.assetIds,
-        db: deps.db,
-      })
-    : null;
-  const ledger: ChainLedger = {
-    createAddress: (name, owner) =>
-      (name === 'tron' && tron ? tron : chain).createAddress(name, owner),
-    transfersInto: (name, address, after) =>
-      (name === 'tron' && tron ? tron : chain).transfersInto(name, address, after),
-  };
+  const log = deps.log ?? ((line: string) => console.error(line));
+  const solana = deps.solana;
+  const keys = solana ? depositKeys(solana.chain.custodySeed) : null;
+  const mint = solana?.chain.mint ?? '';
+  const chain = chainsByName({
+    solana: solana && keys ? createSolanaLedger({ rpc: solana.rpc, mint, keys }) : undefined,
+    tron: deps.tron
+      ? createTronLedger({
+          nodeUrl: deps.tron.nodeUrl,
+          xpub: deps.tron.local.xpub,
+          assets: deps.tron.local.assetIds,
+          db: deps.db,
+        })
+      : undefined,
+  });
   const functions = createServerFunctions(
     {
       db: deps.db,
-      chain: ledger,
+      chain,
       config: configFromEnv(deps.env ?? process.env),
       price: deps.price,
       log: deps.log,
@@ -129,6 +169,51 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     now,
   );
   const { operator } = functions;
+  const payoutDefaults = deps.payoutDefaults ?? LOCAL_PAYOUTS;
+  const payoutSettings = createPayoutSettings(deps.db, payoutDefaults);
+  const worker = solana
+    ? createPayoutWorker({
+        db: deps.db,
+        operator,
+        chain: createSolanaPayouts({ rpc: solana.rpc, mint, hotWallet: solana.chain.hotWallet }),
+        defaults: payoutDefaults,
+        now,
+        log,
+        // One process per data folder, and its own rounds never overlap.
+        soleInstance: true,
+      })
+    : null;
+  const custody =
+    solana && keys
+      ? createSolanaCustody({ rpc: solana.rpc, mint, hotWallet: solana.chain.hotWallet, keys })
+      : null;
+  /** What `deposit` sends per token; each chain adds its own. */
+  const tokenDeposits: Record<
+    string,
+    (to: string, amount: string | undefined) => Promise<unknown>
+  > = {};
+  if (solana) {
+    tokenDeposits.ZORV = async (to, amount) => {
+      const cents = centsArg(amount);
+      let signature: string;
+      try {
+        signature = await solana.chain.deposit(to, cents);
+      } catch (error) {
+        throw new OperatorError((error as Error).message);
+      }
+      const owner = await deps.db.get(`${ADDRESS_OWNERS_AT}/solana/${to}`);
+      return { chain: 'solana', token: 'ZORV', to, amount: zorvText(cents), signature, owner };
+    };
+  }
+  const tron = deps.tron;
+  if (tron) {
+    for (const token of ['KIV', 'KIVG'])
+      tokenDeposits[token] = (to, amount) => tronDeposit(tron.local, deps.db, to, amount, token);
+  }
+  const needChain = () => {
+    if (!solana || !custody) throw new OperatorError('No chain runs here.');
+    return { solana, custody };
+  };
 
   const userKeyOf = (who: string | undefined): string => {
     if (!who) throw new UsageError('Name the account by e-mail or uid.');
@@ -189,6 +274,8 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
       async (args) => {
         const { positional, named } = parse(args, { all: 'flag' });
         if (positional.length > 0) throw new UsageError('No arguments but --all.');
+        const held = await payoutSettings.held();
+        const { max } = await payoutSettings.read();
         return (await operator.withdrawals(named.all === true)).map((w) => ({
           id: w.id,
           account: deps.findAccount(w.uid)?.email || w.uid,
@@ -197,6 +284,11 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
           requested: new Date(w.t).toISOString(),
           state: w.st,
           ...(w.h ? { hash: w.h } : {}),
+          ...(w.p ? { signature: w.p.s } : {}),
+          ...(held && w.st === 'pending' ? { held } : {}),
+          ...(w.st === 'pending' && centsOf(w) > max
+            ? { waits: 'above the per-withdrawal cap' }
+            : {}),
         }));
       },
     ),
@@ -230,48 +322,126 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     ),
     command(
       'deposit',
-      'deposit <address> <amount> [--token ZORV|KIV|KIVG] [--from <address>]',
-      'send to a local chain: ZORV to a Solana address; KIV or KIVG to a TRON one, signed by the local faucet',
+      'deposit <address> <amount> [--token ZORV|KIV|KIVG]',
+      'send tokens from the local faucet to an address (ZORV to a Solana address)',
       async (args) => {
-        const { positional, named } = parse(args, { token: 'value', from: 'value' });
+        const { positional, named } = parse(args, { token: 'value' });
         const [to, amount, ...rest] = positional;
         if (!to || rest.length > 0) throw new UsageError('Name the address and the amount.');
-        const token = typeof named.token === 'string' ? named.token.toUpperCase() : undefined;
-        const from = typeof named.from === 'string' ? named.from : undefined;
-        if (deps.tron && isTronAddress(to)) {
-          if (from)
-            throw new UsageError('TRON deposits come from the local faucet; leave out --from.');
-          return tronDeposit(deps.tron.local, deps.db, to, amount, token);
-        }
-        try {
-          const value = amountOf(amount);
-          const transfer = chain.receive({ to, amount: value, token, from });
-          return { ...transfer, amount: value, owner: chain.ownerOf(to) };
-        } catch (error) {
-          if (error instanceof UsageError) throw error;
-          throw new OperatorError(error instanceof Error ? error.message : String(error));
-        }
+        const token =
+          typeof named.token === 'string'
+            ? named.token.toUpperCase()
+            : isTronAddress(to)
+              ? 'KIV'
+              : 'ZORV';
+        const send = tokenDeposits[token];
+        if (!send)
+          throw new UsageError(
+            `Not a token of the local chains: ${token} (${Object.keys(tokenDeposits)
+              .join(', ')
+              .replace(/, (?=[^,]*$)/, ' or ')}).`,
+          );
+        return send(to, amount);
       },
     ),
     command(
       'chain',
       'chain',
-      'the local chains: node addresses, assets and faucets, as JSON',
+      'the local chains as JSON: node addresses, mint and assets, hot wallet, faucets',
+      async () => ({
+        ...(tron ? { tron: tronChainInfo(tron.local, tron.nodeUrl()) } : {}),
+        solana: solana
+          ? {
+              rpc: solana.url(),
+              mint,
+              decimals: solana.chain.decimals,
+              hotWallet: solana.chain.hotWallet.address,
+              faucet: solana.chain.faucet.address,
+              slot: solana.chain.node.slot,
+            }
+          : null,
+      }),
+    ),
+    command(
+      'payouts',
+      'payouts [on|off] | payouts caps <per withdrawal> <per day>',
+      'automatic payouts: show, switch, or set the caps in ZORV',
       async (args) => {
-        if (args.length > 0) throw new UsageError('No arguments.');
-        return deps.tron ? { tron: tronChainInfo(deps.tron.local, deps.tron.nodeUrl()) } : {};
+        const [action, first, second, ...rest] = args;
+        if (rest.length > 0) throw new UsageError('Too many arguments.');
+        let settings: PayoutSettings;
+        if (action === undefined) settings = await payoutSettings.read();
+        else if (action === 'on' || action === 'off')
+          settings = await payoutSettings.configure({ on: action === 'on' });
+        else if (action === 'caps')
+          settings = await payoutSettings.configure({
+            max: centsArg(first, true),
+            day: centsArg(second, true),
+          });
+        else throw new UsageError('Say on, off or caps.');
+        return {
+          on: settings.on,
+          perWithdrawal: zorvText(settings.max),
+          perDay: zorvText(settings.day),
+          held: await payoutSettings.held(),
+        };
+      },
+    ),
+    command(
+      'sweep',
+      'sweep',
+      'move deposited ZORV from the deposit accounts to the hot wallet',
+      async () => {
+        const { custody: c } = needChain();
+        const swept = await c.sweep(await depositOwners(deps.db, 'solana'));
+        return swept.map((s) => ({ ...s, amount: zorvText(s.cents) }));
+      },
+    ),
+    command(
+      'reconcile',
+      'reconcile',
+      'tokens held by the hot wallet and deposit accounts against what the ledger owes',
+      async () => {
+        const { custody: c } = needChain();
+        const report = await reconcile(deps.db, operator, 'solana', (owners) => c.holdings(owners));
+        if (!report.agrees) throw new OperatorError(JSON.stringify([report], null, 2));
+        return [report];
       },
     ),
   ];
+
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<unknown> = Promise.resolve();
+  const payoutRound = async () => {
+    if (!worker) return null;
+    const round = (running = running.then(
+      () => worker.round(),
+      () => worker.round(),
+    ));
+    return round as Promise<PayoutRound>;
+  };
 
   return {
     handlers: functions.handlers,
     adminCommands,
     operator,
+    payoutRound,
     start: async () => {
-      if (deps.tron) await forgetMadeUpTronAddresses(deps.dataDir, deps.db);
+      if (tron) await forgetMadeUpTronAddresses(deps.dataDir, deps.db);
       await functions.recover();
+      const every = deps.payoutIntervalMs ?? 1000;
+      if (worker && every > 0) {
+        timer = setInterval(() => {
+          payoutRound().catch((error: unknown) =>
+            log(`Payout round failed: ${(error as Error).message}`),
+          );
+        }, every);
+        timer.unref();
+      }
     },
-    close: async () => chain.close(),
+    close: async () => {
+      if (timer) clearInterval(timer);
+      await running.catch(() => undefined);
+    },
   };
 }

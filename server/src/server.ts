@@ -12,6 +12,13 @@ import { AppCheckTokens, createAppCheckRoute } from './appCheck';
 import { createAdminRoute } from './admin/routes';
 import { AccountService, PROVIDERS, type Account, type ProviderProfile } from './auth/accounts';
 import { createAuthRoutes } from './auth/routes';
+import {
+  openLocalSolana,
+  type LocalSolanaChain,
+  type LocalSolanaOptions,
+} from './chain/solana/local';
+import { createSolanaRoute } from './chain/solana/rpc';
+import { localRpc } from './chain/solana/client';
 import { TokenSigner } from './auth/tokens';
 import { createCallableRoute } from './callable';
 import { openLocalTron } from './chain/tron/localTron';
@@ -53,6 +60,12 @@ export interface ServerOptions {
   readonly enforceAppCheck?: boolean;
   /** Tighter socket limits (tests); the defaults suit the app. */
   readonly socketLimits?: Partial<SocketLimits>;
+  /** The local Solana chain's genesis and pace (tests fund the hot wallet differently). */
+  readonly solana?: LocalSolanaOptions;
+  /** A new slot this often; 0 moves the chain only when a test says so. */
+  readonly slotMs?: number;
+  /** A payout round this often; 0 runs rounds only when a test says so. */
+  readonly payoutIntervalMs?: number;
 }
 
 export interface SignInProfile {
@@ -99,6 +112,10 @@ export interface Admin {
   sockets(): { connections: number; listens: number; partialChars: number };
   commands(): { name: string; usage: string }[];
   run(command: string, args: readonly string[]): Promise<unknown>;
+  /** The local Solana chain. */
+  readonly solana: LocalSolanaChain;
+  /** One payout round now. */
+  payoutRound(): ReturnType<import('./functionHost').FunctionHost['payoutRound']>;
 }
 
 export interface RunningServer {
@@ -215,6 +232,23 @@ async function startServer(
   opened.push(() => tron.close());
   let serverUrl = '';
 
+  const solana = await openLocalSolana(options.dataDir, options.solana);
+  let solanaUrl = '';
+  const slotMs = options.slotMs ?? 400;
+  const ticker =
+    slotMs > 0
+      ? setInterval(() => {
+          solana.node.advance();
+          // Transactions are saved as they land; the slot is saved now and then.
+          if (solana.node.slot % 25 === 0) solana.node.save();
+        }, slotMs)
+      : null;
+  ticker?.unref();
+  opened.push(() => {
+    if (ticker) clearInterval(ticker);
+    solana.node.save();
+  });
+
   // Calls and sign-ins check the flag themselves; open sockets are told here. The mark the
   // hosted functions read is kept too, so the same data behaves the same on both.
   const disable = async (emailOrUid: string): Promise<Account> => {
@@ -239,6 +273,8 @@ async function startServer(
     },
     price: () => Number(market.ticker().lastPrice),
     log,
+    solana: { chain: solana, rpc: localRpc(() => solanaUrl), url: () => solanaUrl },
+    payoutIntervalMs: options.payoutIntervalMs,
     tron: { local: tron, nodeUrl: () => `${serverUrl}${TRON_MOUNT}` },
   });
 
@@ -369,6 +405,7 @@ async function startServer(
       },
     }),
     market: createMarketRoute(market),
+    solana: createSolanaRoute(solana.node),
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -380,6 +417,7 @@ async function startServer(
     }
     const { pathname } = url;
     if (await routes.admin(req, res, pathname)) return;
+    if (await routes.solana(req, res, pathname)) return;
     if (applyCors(req, res)) return;
     if (await routes.auth(req, res, pathname)) return;
     if (await routes.appCheck(req, res, pathname)) return;
@@ -426,6 +464,7 @@ async function startServer(
       ? options.host
       : '127.0.0.1';
   serverUrl = `http://${host_.includes(':') ? `[${host_}]` : host_}:${port}`;
+  solanaUrl = `${serverUrl}/solana`;
 
   const admin: Admin = {
     clock,
@@ -467,6 +506,8 @@ async function startServer(
     }),
     commands: () => commands.list(),
     run: (command, args) => commands.run(command, args),
+    solana,
+    payoutRound: () => host.payoutRound(),
   };
 
   let closing: Promise<void> | null = null;
@@ -484,6 +525,8 @@ async function startServer(
           http.close(() => resolvePromise());
         });
         await host.close();
+        if (ticker) clearInterval(ticker);
+        solana.node.save();
         tron.close();
         stopPersistingClock();
         store.close();

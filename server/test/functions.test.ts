@@ -290,7 +290,7 @@ describe('staking, wallet and deposits', () => {
       code: 'not-found',
       message: 'No transactions!',
     });
-    const sent = (await run(`deposit ${sol} 12.5`)) as { hash: string; from: string };
+    const sent = (await run(`deposit ${sol} 12.5`)) as { signature: string };
     await run(`deposit ${td} 7.25 --token KIV`);
     await run(`deposit ${td} 1 --token KIVG`);
     expect(await player.call('cf')).toBe(12.5);
@@ -302,8 +302,8 @@ describe('staking, wallet and deposits', () => {
     expect(Object.values(player.at('t') as object)[0]).toMatchObject({
       a: 12.5,
       to: sol,
-      f: sent.from,
-      h: sent.hash,
+      f: admin().solana.faucet.address,
+      h: sent.signature,
       s: 'ZORV',
     });
 

@@ -4,12 +4,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isSolanaAddress, isTronAddress, type CallContext } from '@zorv/functions';
-import { newAddress, SqliteChainLedger } from '../src/chain/ledger';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
+import { generateKeyPairSigner } from '@solana/kit';
+import { isTronAddress, type CallContext } from '@zorv/functions';
+import { inProcessRpc } from '../src/chain/solana/client';
+import { openLocalSolana, type LocalSolanaChain } from '../src/chain/solana/local';
 import { OffsetClock } from '../src/clock';
 import { treePort } from '../src/database/port';
 import { TreeStore } from '../src/database/tree';
-import { openLocalTron } from '../src/chain/tron/localTron';
+import { openLocalTron, type LocalTron } from '../src/chain/tron/localTron';
 import { configFromEnv, createFunctionHost, type FunctionHost } from '../src/functionHost';
 
 const UID = 'HostTestUser0000000000000001';
@@ -20,6 +25,9 @@ let dir: string;
 let store: TreeStore;
 let clock: OffsetClock;
 let host: FunctionHost;
+let solana: LocalSolanaChain;
+let tron: LocalTron;
+let tronNode: Server;
 
 function open(): FunctionHost {
   return createFunctionHost({
@@ -30,6 +38,12 @@ function open(): FunctionHost {
     price: () => 0.002,
     env: {},
     log: () => undefined,
+    solana: { chain: solana, rpc: inProcessRpc(solana.node), url: () => 'in-process' },
+    tron: {
+      local: tron,
+      nodeUrl: () => `http://127.0.0.1:${(tronNode.address() as AddressInfo).port}/tron`,
+    },
+    payoutIntervalMs: 0,
   });
 }
 
@@ -46,6 +60,13 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorv-host-'));
   store = new TreeStore(join(dir, 'tree.sqlite'));
   clock = new OffsetClock();
+  solana = await openLocalSolana(dir);
+  tron = openLocalTron(dir);
+  // The TRON watcher reads its node over HTTP: the local chain's endpoints on a port of their own.
+  tronNode = createHttpServer((req, res) => {
+    void tron.route(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
+  });
+  await new Promise<void>((resolve) => tronNode.listen(0, '127.0.0.1', resolve));
   host = open();
   await host.start();
   await call('cpf');
@@ -53,6 +74,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await host.close();
+  await new Promise((resolve) => tronNode.close(resolve));
+  tron.close();
   store.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -71,62 +94,6 @@ describe('settings', () => {
       baseRate: 12,
     });
     expect(() => configFromEnv({ BASE_RATE: 'ten' })).toThrow('BASE_RATE');
-  });
-});
-
-describe('local chain ledger', () => {
-  it('gives each owner one address per chain, in the chain’s form, kept across restarts', async () => {
-    const ledger = new SqliteChainLedger(join(dir, 'other.sqlite'));
-    const sol = await ledger.createAddress('solana', KEY);
-    const tron = await ledger.createAddress('tron', KEY);
-    expect(isSolanaAddress(sol)).toBe(true);
-    expect(isTronAddress(tron)).toBe(true);
-    expect(tron).toMatch(/^T.{33}$/);
-    expect(await ledger.createAddress('solana', KEY)).toBe(sol);
-    expect(await ledger.createAddress('solana', 'SomeoneElse')).not.toBe(sol);
-    const sent = ledger.receive({ to: sol, amount: 3 });
-    ledger.close();
-
-    const reopened = new SqliteChainLedger(join(dir, 'other.sqlite'));
-    expect(await reopened.createAddress('tron', KEY)).toBe(tron);
-    expect(await reopened.transfersInto('solana', sol)).toEqual([sent]);
-    const later = reopened.receive({ to: sol, amount: 4 });
-    expect(await reopened.transfersInto('solana', sol, sent.hash)).toEqual([later]);
-    expect(await reopened.transfersInto('solana', sol, 'unknownCursor')).toEqual([sent, later]);
-    reopened.close();
-  });
-
-  it.each([
-    [
-      'KIV on Solana',
-      { to: newAddress('solana'), amount: 1, token: 'KIV' },
-      'does not travel on solana',
-    ],
-    [
-      'ZORV on TRON',
-      { to: newAddress('tron'), amount: 1, token: 'ZORV' },
-      'does not travel on tron',
-    ],
-    ['not an address', { to: 'hello', amount: 1 }, 'Not a Solana or TRON address'],
-    [
-      'a sender on another chain',
-      { to: newAddress('tron'), amount: 1, from: newAddress('solana') },
-      'not a tron address',
-    ],
-    ['a zero amount', { to: newAddress('solana'), amount: 0 }, 'above 0'],
-  ])('refuses a transfer of %s', (_name, incoming, message) => {
-    const ledger = new SqliteChainLedger(join(dir, 'refusals.sqlite'));
-    expect(() => ledger.receive(incoming)).toThrow(message);
-    ledger.close();
-  });
-
-  it('makes hashes in each chain’s own form', async () => {
-    const ledger = new SqliteChainLedger(join(dir, 'hashes.sqlite'));
-    expect(ledger.receive({ to: newAddress('solana'), amount: 1 }).hash).toMatch(
-      /^[1-9A-HJ-NP-Za-km-z]{80,88}$/,
-    );
-    expect(ledger.receive({ to: newAddress('tron'), amount: 1 }).hash).toMatch(/^[0-9a-f]{64}$/);
-    ledger.close();
   });
 });
 
@@ -164,23 +131,28 @@ describe('operator commands', () => {
     await call('cfr');
     await call('ctw');
     const { sol, td } = store.get(`p/${KEY}/d`) as { sol: string; td: string };
-    const from = newAddress('solana');
-    const transfer = (await admin(`deposit ${sol} 25.5 --from ${from}`)) as {
-      hash: string;
-      owner: string;
-    };
-    expect(transfer).toMatchObject({ to: sol, from, token: 'ZORV', amount: 25.5, owner: KEY });
+    const transfer = await admin(`deposit ${sol} 25.5`);
+    expect(transfer).toEqual({
+      chain: 'solana',
+      token: 'ZORV',
+      to: sol,
+      amount: '25.50',
+      signature: expect.stringMatching(/^[1-9A-HJ-NP-Za-km-z]{80,88}$/),
+      owner: KEY,
+    });
     await admin(`deposit ${td} 7 --token KIVG`);
     expect(await call('cf')).toBe(25.5);
     expect(await call('ccd')).toBe(7);
     expect(store.get(`p/${KEY}/w/zorv/a`)).toBe(32.5);
-    await expect(admin(`deposit ${sol} 1 --token TRX`)).rejects.toThrow('does not travel');
+    await expect(admin(`deposit ${sol} 1 --token TRX`)).rejects.toThrow('Not a token');
+    await expect(admin(`deposit ${sol} 1.001`)).rejects.toThrow('two decimals');
+    await expect(admin(`deposit nowhere 1`)).rejects.toThrow('Not a Solana address');
     await expect(admin(`deposit ${sol}`)).rejects.toThrow('Usage: deposit');
   });
 
   it('lists pending withdrawals and settles them', async () => {
     await admin(`credit ${EMAIL} 50000`);
-    const wallet = newAddress('solana');
+    const wallet = (await generateKeyPairSigner()).address;
     await call('w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
     await call('w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
     const pending = (await admin('withdrawals')) as {
@@ -233,27 +205,20 @@ describe('start-up', () => {
   });
 });
 
-describe('a data folder from before the local TRON chain', () => {
+describe('a data folder from before the local chains', () => {
   it('forgets the made-up TRON address, so the next request derives one', async () => {
-    const old = new SqliteChainLedger(join(dir, 'chain.sqlite'));
-    const madeUp = await old.createAddress('tron', KEY);
-    old.close();
-    await call('ctw');
-    // The host of this file still hands out the old kind; the migration runs with the chain.
-    expect(store.get(`p/${KEY}/d/td`)).toBe(madeUp);
-    store.set(`p/${KEY}/x/dc/tron`, 'f'.repeat(64));
     await host.close();
-
-    const tron = openLocalTron(dir);
-    host = createFunctionHost({
-      db: treePort(store),
-      dataDir: dir,
-      clock,
-      findAccount: () => null,
-      env: {},
-      log: () => undefined,
-      tron: { local: tron, nodeUrl: () => 'http://127.0.0.1:1/tron' },
-    });
+    // What an earlier version left: its own ledger file and the address it handed out.
+    const madeUp = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
+    const old = new Database(join(dir, 'chain.sqlite'));
+    old.exec(
+      'CREATE TABLE addresses (address TEXT PRIMARY KEY, chain TEXT, owner TEXT, created INTEGER)',
+    );
+    old.prepare('INSERT INTO addresses VALUES (?, ?, ?, ?)').run(madeUp, 'tron', KEY, 0);
+    old.close();
+    store.set(`p/${KEY}/d/td`, madeUp);
+    store.set(`p/${KEY}/x/dc/tron`, 'f'.repeat(64));
+    host = open();
     await host.start();
     expect(store.get(`p/${KEY}/d/td`)).toBeNull();
     expect(store.get(`p/${KEY}/x/dc/tron`)).toBeNull();
@@ -263,17 +228,8 @@ describe('a data folder from before the local TRON chain', () => {
     expect(store.get(`da/tron/${derived}`)).toBe(KEY);
     // A second start leaves the derived address alone.
     await host.close();
-    host = createFunctionHost({
-      db: treePort(store),
-      dataDir: dir,
-      clock,
-      findAccount: () => null,
-      env: {},
-      log: () => undefined,
-      tron: { local: tron, nodeUrl: () => 'http://127.0.0.1:1/tron' },
-    });
+    host = open();
     await host.start();
     expect(store.get(`p/${KEY}/d/td`)).toBe(derived);
-    tron.close();
   });
 });

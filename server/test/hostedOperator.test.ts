@@ -66,7 +66,8 @@ describe('operator commands on a hosted project', () => {
     expect(mine).toMatchObject({ amount: 20000, state: 'pending' });
     const hash = 'a'.repeat(64);
     await run(`withdrawal complete ${mine!.id} ${hash}`);
-    expect(backend.server.admin.get(`q/w/${mine!.id}/st`)).toBe('complete');
+    expect(backend.server.admin.get(`q/w/${mine!.id}`)).toBeNull();
+    expect(backend.server.admin.get(`q/wa/${mine!.id}/st`)).toBe('complete');
     expect(Object.values(backend.server.admin.get(`p/${key}/t`) as object)).toEqual([
       expect.objectContaining({ a: 20000, h: hash }),
     ]);

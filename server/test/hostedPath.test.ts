@@ -148,7 +148,8 @@ describe.each(adapters)('functions through the $name', (adapter) => {
       const [id] = Object.entries(queue).find(([, w]) => w.u === a.key)!;
       expect(queue[id].st).toBe('pending');
       await fns.server.operator.complete(id, 'f'.repeat(64));
-      expect(read(`q/w/${id}/st`)).toBe('complete');
+      expect(read(`q/w/${id}`)).toBeNull();
+      expect(read(`q/wa/${id}/st`)).toBe('complete');
       expect(a.records()).toEqual([expect.objectContaining({ a: 20000, h: 'f'.repeat(64) })]);
     });
 
@@ -263,7 +264,9 @@ describe('the callable wrappers', () => {
 
   it('are what the deployed entry exports, without touching a project on load', async () => {
     const entry = await import('@zorv/functions/src/hosted/main');
-    expect(Object.keys(entry).sort()).toEqual([...FUNCTION_NAMES, 'recoverEffects'].sort());
+    expect(Object.keys(entry).sort()).toEqual(
+      [...FUNCTION_NAMES, 'recoverEffects', 'payWithdrawals', 'sweepDeposits'].sort(),
+    );
   });
 
   it.each(FUNCTION_NAMES)('%s is a callable in us-central1 with its own time-out', (name) => {

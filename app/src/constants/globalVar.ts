@@ -1,34 +1,52 @@
-import { reg } from '../helpers/numberText';
+import { reg } from '../lib/numberText';
+import { createStore } from '../lib/store';
 
-/** Process-wide values shared by screens that do not know each other. No change notification. */
-export const GlobalVar = {
+export interface GlobalValues {
+  appVersion: string;
+  isVip: boolean;
+  currentMultiplier: number;
+  multiplier: number;
+  /** Whole ZORV; 0 means not read yet. */
+  minWithdraw: number;
+  zorvAmount: number;
+  kivAmount: number;
+  /** US dollars per ZORV (the name is historic). */
+  kivPrice: number;
+}
+
+const START: Readonly<GlobalValues> = {
   appVersion: '',
   isVip: false,
   currentMultiplier: 0,
   multiplier: 0,
-  /** Whole ZORV; 0 means not read yet. */
   minWithdraw: 0,
   zorvAmount: 0.0,
   kivAmount: 0,
-  /** US dollars per ZORV (the name is historic). */
   kivPrice: 0.0,
-  reg,
 };
 
-const priceListeners = new Set<() => void>();
+/** One store per value, so a reader of one redraws only when that one changes. */
+const stores = Object.fromEntries(
+  Object.entries(START).map(([name, value]) => [name, createStore<unknown>(value)]),
+) as { readonly [K in keyof GlobalValues]: ReturnType<typeof createStore<GlobalValues[K]>> };
 
-/** The price often arrives after the views that show it were drawn: they follow it. */
-export function publishKivPrice(price: number): void {
-  GlobalVar.kivPrice = price;
-  for (const listener of priceListeners) listener();
+/**
+ * Process-wide values shared by screens that do not know each other. Each field reads and
+ * writes its store: a write tells the readers (`useGlobalVar` in helpers/useGlobalVar).
+ */
+export const GlobalVar = { reg } as GlobalValues & { readonly reg: typeof reg };
+for (const name of Object.keys(START) as (keyof GlobalValues)[]) {
+  Object.defineProperty(GlobalVar, name, {
+    enumerable: true,
+    get: () => stores[name].get(),
+    set: (value: never) => stores[name].set(value),
+  });
 }
 
-export function subscribeKivPrice(listener: () => void): () => void {
-  priceListeners.add(listener);
-  return () => priceListeners.delete(listener);
+/** The store behind one field. */
+export function globalStore<K extends keyof GlobalValues>(name: K) {
+  return stores[name];
 }
-
-const START = { ...GlobalVar };
 
 /** Back to the start values, as after a new start of the process (used by tests). */
 export function resetGlobalVar(): void {

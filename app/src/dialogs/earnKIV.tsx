@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { close, documentText, grid } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import type { DialogHandle } from '../helpers/overlay';
-import { References } from '../services/references';
+import { References } from '../repositories/references';
 import type { LinkService } from '../services/linkService';
 import { settings } from '../settings';
 

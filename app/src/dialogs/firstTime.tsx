@@ -3,32 +3,28 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { clipboard } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Dialogs } from '../helpers/dialogs';
+import { createStore } from '../lib/store';
 import { CONFIRM_GREEN, CONFIRM_RED } from '../theme/colours';
 import { Overlay, type DialogHandle } from '../helpers/overlay';
 import { readText } from '../platform/clipboard';
 import { ReferralsRepo } from '../repositories/referralsRepo';
-import { References } from '../services/references';
+import { References } from '../repositories/references';
 import { callServerFunction } from '../services/serverFunctions';
 import { ZorvReceived } from './kivReceived';
 
 /** The code field's text, shared by the field and the dialog's buttons. */
 export class TextController {
-  private value = '';
-  private readonly listeners = new Set<() => void>();
+  private readonly value = createStore('');
 
   get text(): string {
-    return this.value;
+    return this.value.get();
   }
 
   set text(next: string) {
-    this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.value.set(next);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.value.subscribe(listener);
 }
 
 /** The fixed amount of the welcome reward, whatever the server credited. */

@@ -1,43 +1,33 @@
 // Polite announcements for screen readers: one live region for the whole app, mounted with
 // the overlay host. Each text is read once; the region empties itself again afterwards.
 import { useSyncExternalStore } from 'react';
+import { createStore } from '../lib/store';
 
 // Long enough for a reader to pick the text up, short enough that a later same text is new.
 const CLEAR_MS = 5000;
 
-let current: { id: number; text: string } | null = null;
+const said = createStore<{ id: number; text: string } | null>(null);
 let nextId = 1;
 let clearTimer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<() => void>();
-
-function publish(next: typeof current): void {
-  current = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 export const Announcer = {
   /** Reads `text` out politely, after whatever the reader is saying now. */
   say(text: string): void {
     const id = nextId++;
     // Emptied first, so that the same text twice in a row is read twice.
-    publish(null);
+    said.set(null);
     setTimeout(() => {
-      publish({ id, text });
+      said.set({ id, text });
       if (clearTimer) clearTimeout(clearTimer);
       clearTimer = setTimeout(() => {
-        if (current?.id === id) publish(null);
+        if (said.get()?.id === id) said.set(null);
       }, CLEAR_MS);
     }, 50);
   },
 };
 
 export function AnnouncerRegion() {
-  const said = useSyncExternalStore(subscribe, () => current);
+  const current = useSyncExternalStore(said.subscribe, said.get);
   return (
     <div
       className="zorv-visually-hidden"
@@ -45,7 +35,7 @@ export function AnnouncerRegion() {
       aria-atomic="true"
       data-testid="announcer"
     >
-      {said?.text ?? ''}
+      {current?.text ?? ''}
     </div>
   );
 }

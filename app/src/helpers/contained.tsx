@@ -2,6 +2,7 @@
 // failure state, so the shell, the other tabs and whatever the user typed elsewhere stay.
 import { IonPage } from '@ionic/react';
 import { Component, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { createStore } from '../lib/store';
 import { recordError } from '../platform/crash';
 
 interface ContainedProps {
@@ -25,7 +26,8 @@ export class Contained extends Component<ContainedProps, { failed: boolean }> {
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     void info;
-    armed.delete(this.props.name);
+    const { name } = this.props;
+    if (armed.get().has(name)) armed.set(new Set([...armed.get()].filter((n) => n !== name)));
     recordError(new Error(`${this.props.name}: ${error.message}`, { cause: error }));
     this.props.onError?.();
   }
@@ -60,17 +62,10 @@ export function PieceFailure({ onRetry }: { onRetry: () => void }) {
 
 // Test builds only: `window.zorvFaults.arm(name)` makes the named piece fail while it draws,
 // so browser tests can prove that one failure stays where it happens.
-const armed = new Set<string>();
-const listeners = new Set<() => void>();
+const armed = createStore<ReadonlySet<string>>(new Set());
 
 function FaultSwitch({ name }: { name: string }) {
-  const fail = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => armed.has(name),
-  );
+  const fail = useSyncExternalStore(armed.subscribe, () => armed.get().has(name));
   if (fail) throw new Error('fault armed by a test');
   return null;
 }
@@ -78,8 +73,7 @@ function FaultSwitch({ name }: { name: string }) {
 if (import.meta.env.MODE !== 'production' && typeof window !== 'undefined') {
   (window as unknown as { zorvFaults: unknown }).zorvFaults = {
     arm(name: string) {
-      armed.add(name);
-      for (const listener of listeners) listener();
+      armed.update((names) => new Set([...names, name]));
     },
   };
 }

@@ -1,6 +1,6 @@
 // The bottom sheet that holds the KIV conversion: lower than the slide-up sheet, its own box
 // 28 % of the screen height tall.
-import { lazyView } from './lazyView';
+import type { LazyView } from './lazyView';
 import { Overlay, type DialogHandle } from './overlay';
 import { Sheet, type SheetLook } from './slideDialog';
 
@@ -12,12 +12,9 @@ const LOOK: SheetLook = {
   handleColor: '#9e9e9e',
 };
 
-const ConvertKIV = lazyView(() =>
-  import('../views/convert/convertKIV').then((module) => module.ConvertKIV),
-);
-
 export const ConvertDialog = {
-  show(): DialogHandle {
+  /** `ConvertKIV` is the conversion view, from the sheets table. */
+  show(ConvertKIV: LazyView<object>): DialogHandle {
     return Overlay.openLayer({
       kind: 'sheet',
       dismissable: true,

@@ -2,6 +2,7 @@
 // separators. One controller is shared app-wide, so the calculator and the staking amount field
 // see the same text.
 import { useSyncExternalStore } from 'react';
+import { createStore } from '../lib/store';
 
 /** Runs before every change of the text with the new raw text; true accepts the change. */
 export type BeforeChange = (newText: string, controller: MaskedTextController) => boolean;
@@ -39,14 +40,13 @@ export function applyMask(mask: string, text: string): string {
 
 /** The text field's state: the shown text, the mask in force and the before-change rule. */
 export class MaskedTextController {
-  private _text = '';
-  private readonly listeners = new Set<() => void>();
+  private readonly _text = createStore('');
   beforeChange: BeforeChange | null = null;
 
   constructor(public mask: string) {}
 
   get text(): string {
-    return this._text;
+    return this._text.get();
   }
 
   /**
@@ -54,26 +54,19 @@ export class MaskedTextController {
    * then the mask shapes the text. Returns the text now shown.
    */
   change(newText: string): string {
-    if (this.beforeChange && !this.beforeChange(newText, this)) return this._text;
-    this.setText(applyMask(this.mask, newText));
-    return this._text;
+    if (this.beforeChange && !this.beforeChange(newText, this)) return this.text;
+    this._text.set(applyMask(this.mask, newText));
+    return this.text;
   }
 
   /** Empties the field. */
   clear(): void {
-    this.setText('');
+    this._text.set('');
   }
 
   /** Called after every change of the text; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private setText(text: string): void {
-    if (text === this._text) return;
-    this._text = text;
-    for (const listener of [...this.listeners]) listener();
+    return this._text.subscribe(listener);
   }
 }
 

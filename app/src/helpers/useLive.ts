@@ -1,6 +1,5 @@
 // Hooks that own a repository read for the lifetime of a view.
-import { useEffect, useState, useSyncExternalStore, type DependencyList } from 'react';
-import { GlobalVar, subscribeKivPrice } from '../constants/globalVar';
+import { useEffect, useState, type DependencyList } from 'react';
 import type { Subscribe } from '../repositories/read';
 
 export interface LiveState<T> {
@@ -55,9 +54,4 @@ export function useOnce<T>(get: () => Promise<T>, deps: DependencyList): OnceSta
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return state;
-}
-
-/** The app-wide ZORV price; the view redraws when a new price arrives. */
-export function useKivPrice(): number {
-  return useSyncExternalStore(subscribeKivPrice, () => GlobalVar.kivPrice);
 }

@@ -1,17 +1,13 @@
 // The figures the earning panel shows for one session record at one server time.
 
-/** A session always lasts seven days. */
-export const SESSION_MS = 604800000;
-
 export interface Earn {
   /** Whole seconds until the session ends; never negative. */
   readonly remainingSeconds: number;
   /** ZORV per minute. */
   readonly perMinute: number;
-  // The panel adjusts these between recomputations.
-  minutes: number;
-  claimReady: boolean;
-  earned: number;
+  readonly minutes: number;
+  readonly claimReady: boolean;
+  readonly earned: number;
   /** `earned` in US dollars, six decimals. */
-  earningValue: string;
+  readonly earningValue: string;
 }

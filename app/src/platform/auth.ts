@@ -2,29 +2,20 @@
 // Provider sign-in: on a device the native Google/Facebook facilities (plugin, skipNativeAuth) hand
 // their tokens to the JS SDK; against the local backend a local account picker (platform/local)
 // makes a provider token the local backend accepts. Everything after the token is the SDK's own path.
-import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
-import {
-  FacebookAuthProvider,
-  getAdditionalUserInfo,
-  GoogleAuthProvider,
-  onAuthStateChanged,
-  signInWithCredential,
-  signInWithPopup,
-  signOut as sdkSignOut,
-  type AuthCredential,
-  type UserCredential,
-} from 'firebase/auth';
+import { getAdditionalUserInfo, onAuthStateChanged, signOut as sdkSignOut } from 'firebase/auth';
 import { settings } from '../settings';
 import { backend } from './backend';
-import { loadSignInPicker } from './local/load';
+import type { Provider, ProviderSignIn, SignedInUser } from './contracts';
+import { localSignIn } from './local/auth';
+import { deviceSignIn } from './native/auth';
 import { isDevice } from './runtime';
+import { browserSignIn } from './web/auth';
 
-export type Provider = 'google' | 'facebook';
+export type { Provider, SignedInUser } from './contracts';
 
-export interface SignedInUser {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
+export function providerSignIn(): ProviderSignIn {
+  if (settings.backendMode === 'local') return localSignIn;
+  return isDevice() ? deviceSignIn : browserSignIn;
 }
 
 function toUser(
@@ -51,9 +42,7 @@ export function currentUser(): SignedInUser | null {
 
 export async function signOut(): Promise<void> {
   await sdkSignOut(backend().auth);
-  if (isDevice() && settings.backendMode === 'hosted') {
-    await FirebaseAuthentication.signOut().catch(() => undefined);
-  }
+  await providerSignIn().signOut();
 }
 
 /**
@@ -61,48 +50,7 @@ export async function signOut(): Promise<void> {
  * when the user cancelled; rejects with the account service's error otherwise.
  */
 export async function signInWithProvider(provider: Provider): Promise<boolean | null> {
-  const { auth } = backend();
-  let result: UserCredential;
-  if (settings.backendMode === 'local') {
-    const picker = await loadSignInPicker();
-    const account = await picker.pickLocalAccount(provider);
-    if (!account) return null;
-    result = await signInWithCredential(auth, picker.localCredential(provider, account));
-    picker.rememberLocalAccount(account);
-  } else if (isDevice()) {
-    const credential = await nativeCredential(provider);
-    if (!credential) return null;
-    result = await signInWithCredential(auth, credential);
-  } else {
-    const facebook = new FacebookAuthProvider();
-    facebook.addScope('public_profile');
-    facebook.addScope('email');
-    result = await signInWithPopup(
-      auth,
-      provider === 'google' ? new GoogleAuthProvider() : facebook,
-    );
-  }
+  const result = await providerSignIn().signIn(backend().auth, provider);
+  if (!result) return null;
   return getAdditionalUserInfo(result)?.isNewUser ?? false;
-}
-
-async function nativeCredential(provider: Provider): Promise<AuthCredential | null> {
-  try {
-    if (provider === 'google') {
-      const { credential } = await FirebaseAuthentication.signInWithGoogle({
-        skipNativeAuth: true,
-      });
-      if (!credential?.idToken) return null;
-      return GoogleAuthProvider.credential(credential.idToken, credential.accessToken ?? null);
-    }
-    const { credential } = await FirebaseAuthentication.signInWithFacebook({
-      skipNativeAuth: true,
-      scopes: ['public_profile', 'email'],
-    });
-    if (!credential?.accessToken) return null;
-    return FacebookAuthProvider.credential(credential.accessToken);
-  } catch (error) {
-    // The facilities report a cancel as an error too; either way the sign-in ends without result.
-    if (provider === 'facebook') console.debug(`Error while log in: ${String(error)}`);
-    return null;
-  }
 }

@@ -1,41 +1,23 @@
 // Battery temperature, whole degrees Celsius. Only an Android device reports one
 // (through a native plugin); elsewhere the stream never delivers.
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { providerPresent } from './native/providers';
+import type { TemperatureWatch } from './contracts';
+import { androidBattery, androidBatteryPresent } from './native/battery';
 import { platformName } from './runtime';
 
-interface BatteryPlugin {
-  addListener(
-    event: 'batteryInfo',
-    listener: (info: { temperature: number }) => void,
-  ): Promise<PluginListenerHandle>;
-}
+export type { TemperatureWatch } from './contracts';
 
-const native = registerPlugin<BatteryPlugin>('ZorvBattery');
+const noTemperature: TemperatureWatch = () => () => undefined;
+
+export function temperatureWatch(): TemperatureWatch {
+  return platformName() === 'android' ? androidBattery : noTemperature;
+}
 
 /** Whether this device reports a temperature at all. */
 export function hasBatteryTemperature(): boolean {
-  return platformName() === 'android' && providerPresent('ZorvBattery');
+  return platformName() === 'android' && androidBatteryPresent();
 }
 
 /** Follows the temperature; returns the unsubscribe. */
 export function subscribeBatteryTemperature(onValue: (celsius: number) => void): () => void {
-  if (!hasBatteryTemperature()) return () => undefined;
-  let handle: PluginListenerHandle | null = null;
-  let live = true;
-  native
-    .addListener('batteryInfo', ({ temperature }) => {
-      if (live && Number.isFinite(temperature)) onValue(Math.round(temperature));
-    })
-    .then(
-      (h) => {
-        if (live) handle = h;
-        else void h.remove();
-      },
-      () => undefined,
-    );
-  return () => {
-    live = false;
-    void handle?.remove();
-  };
+  return temperatureWatch()(onValue);
 }

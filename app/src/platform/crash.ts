@@ -1,15 +1,14 @@
 // Crash reporting of user-interface errors: Crashlytics on a device, a local recorder in the browser.
-import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import type { CrashRecord, CrashRecorder } from './contracts';
+import { crashlytics } from './native/crash';
 import { isDevice } from './runtime';
+import { browserCrashes, browserCrashRecords } from './web/crash';
 
-export interface CrashRecord {
-  readonly message: string;
-  readonly stack?: string;
-  readonly time: number;
+export type { CrashRecord } from './contracts';
+
+export function crashRecorder(): CrashRecorder {
+  return isDevice() ? crashlytics : browserCrashes;
 }
-
-const MAX_RECORDS = 50;
-const recorded: CrashRecord[] = [];
 
 function toRecord(error: unknown): CrashRecord {
   if (error instanceof Error)
@@ -18,19 +17,12 @@ function toRecord(error: unknown): CrashRecord {
 }
 
 export function recordError(error: unknown): void {
-  const record = toRecord(error);
-  if (isDevice()) {
-    void FirebaseCrashlytics.recordException({ message: record.message }).catch(() => undefined);
-    return;
-  }
-  recorded.push(record);
-  if (recorded.length > MAX_RECORDS) recorded.shift();
-  console.warn('[crash]', record.message);
+  crashRecorder()(toRecord(error));
 }
 
 /** What the browser recorder holds, newest last. */
 export function recordedErrors(): readonly CrashRecord[] {
-  return recorded;
+  return browserCrashRecords();
 }
 
 let installed = false;

@@ -1,24 +1,30 @@
 // The app's own version and closing the app.
-import { App } from '@capacitor/app';
+import { createStore } from '../lib/store';
+import type { AppInfo } from './contracts';
+import { deviceApp } from './native/device';
 import { isDevice } from './runtime';
+import { browserApp } from './web/device';
 
-/** The version the device reports for this app (browser: the package version baked in at build). */
-export async function appVersion(): Promise<string> {
-  if (isDevice()) return (await App.getInfo()).version;
-  return __APP_VERSION__;
+export type { AppInfo } from './contracts';
+
+export function appInfo(): AppInfo {
+  return isDevice() ? deviceApp : browserApp;
 }
 
-let closed = false;
-const closeListeners = new Set<() => void>();
+/** The version the device reports for this app (browser: the package version baked in at build). */
+export function appVersion(): Promise<string> {
+  return appInfo().appVersion();
+}
+
+const closed = createStore(false);
 
 export function isAppClosed(): boolean {
-  return closed;
+  return closed.get();
 }
 
 /** Runs once the app is closed (the overlay controller stops showing anything). */
 export function onAppClosed(listener: () => void): () => void {
-  closeListeners.add(listener);
-  return () => closeListeners.delete(listener);
+  return closed.subscribe(listener);
 }
 
 export const CLOSED_TEXT = 'Skyfold ZORV is closed.';
@@ -28,12 +34,12 @@ export const CLOSED_TEXT = 'Skyfold ZORV is closed.';
  * refuses there), so the whole page is replaced by a plain view that only a reload leaves.
  */
 export async function exitApp(): Promise<void> {
-  if (closed) return;
-  closed = true;
-  for (const listener of [...closeListeners]) listener();
-  if (isDevice()) {
+  if (closed.get()) return;
+  closed.set(true);
+  const exit = appInfo().exitApp;
+  if (exit) {
     try {
-      await App.exitApp();
+      await exit();
       return;
     } catch {
       // Left running with nothing on screen would be worse than the closed view.

@@ -1,14 +1,15 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { PortraitLock } from './contracts';
+import { devicePortrait } from './native/orientation';
 import { isDevice } from './runtime';
+import { browserPortrait } from './web/orientation';
+
+export type { PortraitLock } from './contracts';
+
+export function portraitLock(): PortraitLock {
+  return isDevice() ? devicePortrait : browserPortrait;
+}
 
 /** Portrait, upright or upside down. Sent and not awaited by the caller. */
-export async function lockPortrait(): Promise<void> {
-  if (isDevice()) {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-    return;
-  }
-  // Browsers only lock in full screen; a refusal is expected and harmless.
-  const orientation = screen.orientation as unknown as
-    { lock?: (o: string) => Promise<void> } | undefined;
-  await orientation?.lock?.('portrait').catch(() => undefined);
+export function lockPortrait(): Promise<void> {
+  return portraitLock()();
 }

@@ -1,43 +1,22 @@
 // Device key-value preferences: the Capacitor plugin on a device, localStorage in the browser.
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import type { PreferenceStore } from './contracts';
+import { devicePreferences } from './native/preferences';
 import { isDevice } from './runtime';
+import { browserPreferences } from './web/preferences';
 
-export interface PreferenceStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+export type { PreferenceStore } from './contracts';
+/** The key under which the browser keeps a preference (for tests that inspect it). */
+export { browserStorageKey } from './web/preferences';
+
+export function preferenceStore(): PreferenceStore {
+  return isDevice() ? devicePreferences : browserPreferences;
 }
-
-// The same prefix the plugin's own web layer uses, so both read each other's values.
-const PREFIX = 'CapacitorStorage.';
-
-const deviceStore: PreferenceStore = {
-  async get(key) {
-    return (await CapacitorPreferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await CapacitorPreferences.set({ key, value });
-  },
-};
-
-const browserStore: PreferenceStore = {
-  async get(key) {
-    return window.localStorage.getItem(PREFIX + key);
-  },
-  async set(key, value) {
-    window.localStorage.setItem(PREFIX + key, value);
-  },
-};
 
 let store: PreferenceStore | null = null;
 
 function current(): PreferenceStore {
-  store ??= isDevice() ? deviceStore : browserStore;
+  store ??= preferenceStore();
   return store;
-}
-
-/** The key under which the browser keeps a preference (for tests that inspect it). */
-export function browserStorageKey(key: string): string {
-  return PREFIX + key;
 }
 
 /** Values are kept as text; the typed helpers give null for an absent or unreadable value. */

@@ -3,10 +3,16 @@ import { recordError } from './crash';
 import { requestStoreReview } from './native/review';
 import { isDevice } from './runtime';
 
+/** The store's prompt, or null where there is none (the caller shows a stand-in). */
+export function storeReview(): (() => Promise<void>) | null {
+  return isDevice() ? requestStoreReview : null;
+}
+
 /** Asks the store for its prompt; false in a browser, where the caller shows a stand-in. */
 export function askStoreReview(): boolean {
-  if (!isDevice()) return false;
+  const review = storeReview();
+  if (!review) return false;
   // The store shows its prompt or quietly declines; only a failure of the call is news.
-  requestStoreReview().catch(recordError);
+  review().catch(recordError);
   return true;
 }

@@ -1,13 +1,15 @@
 // The share sheet: the Capacitor plugin on a device; in a browser the Web Share sheet where
 // there is one, else the text goes to the clipboard.
-import { Share } from '@capacitor/share';
 import { writeText } from './clipboard';
+import type { ShareContent, ShareSheet } from './contracts';
+import { deviceShare } from './native/share';
 import { isDevice } from './runtime';
+import { browserShare } from './web/share';
 
-export interface ShareContent {
-  /** The subject, where the chosen app has one (e-mail). */
-  readonly subject: string;
-  readonly text: string;
+export type { ShareContent } from './contracts';
+
+export function shareSheet(): ShareSheet {
+  return isDevice() ? deviceShare : browserShare;
 }
 
 function cancelled(error: unknown): boolean {
@@ -16,19 +18,12 @@ function cancelled(error: unknown): boolean {
 }
 
 /** Completes once the sheet is done; the user closing it without sharing is no failure. */
-export async function shareText({ subject, text }: ShareContent): Promise<void> {
+export async function shareText(content: ShareContent): Promise<void> {
   try {
-    if (isDevice()) {
-      await Share.share({ title: subject, text });
-      return;
-    }
-    if (typeof navigator.share === 'function') {
-      await navigator.share({ title: subject, text });
-      return;
-    }
+    if (await shareSheet()(content)) return;
   } catch (error) {
     if (cancelled(error)) return;
     throw error;
   }
-  await writeText(text);
+  await writeText(content.text);
 }

@@ -1,5 +1,5 @@
 import { BannerModel } from '../models/bannerModel';
-import { References } from '../services/references';
+import { References } from './references';
 import { childrenInOrder, readConverted, record, text, type SnapshotLike } from './read';
 
 export class BannersRepo {

@@ -1,4 +1,4 @@
-import { References } from '../services/references';
+import { References } from './references';
 import { boolValue, subscribeConverted, textValue, type Subscribe } from './read';
 
 export class DepositRepo {

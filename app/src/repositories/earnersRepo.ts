@@ -1,4 +1,4 @@
-import { References } from '../services/references';
+import { References } from './references';
 import { intValue, readConverted } from './read';
 
 export class EarnersRepo {

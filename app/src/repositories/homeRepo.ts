@@ -1,6 +1,6 @@
 import { GlobalVar } from '../constants/globalVar';
 import { Stats } from '../models/stats';
-import { References } from '../services/references';
+import { References } from './references';
 import {
   bool,
   int,
@@ -25,16 +25,14 @@ export function minWithdrawOf(stored: number | null, isVip: boolean): number {
 export class HomeRepo {
   constructor(private readonly refs: References = new References()) {}
 
-  /** Sets `GlobalVar.isVip` on every value, before anything else is read. */
+  /** Its VIP flag is published by the subscriber (appValues), before anything else is read. */
   static _statsDataFromSnapshot(snapshot: SnapshotLike): Stats {
     const fields = record(snapshot.val(), 'stats');
-    const vipActive = bool(fields, 'v');
-    GlobalVar.isVip = vipActive;
     return Stats.of({
       premium2x: int(fields, 'e', 0),
       premium5x: int(fields, 'e5', 0),
       premium10x: int(fields, 'ex', 0),
-      vipActive,
+      vipActive: bool(fields, 'v'),
     });
   }
 

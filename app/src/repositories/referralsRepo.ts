@@ -1,7 +1,7 @@
 import { Referral } from '../models/referral';
 import { ReferralRewards } from '../models/referralRewards';
 import { Reward } from '../models/reward';
-import { References } from '../services/references';
+import { References } from './references';
 import {
   bool,
   int,

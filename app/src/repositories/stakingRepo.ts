@@ -1,7 +1,7 @@
 import { GlobalVar } from '../constants/globalVar';
-import { roundTo } from '../helpers/numberText';
+import { roundTo } from '../lib/numberText';
 import { Stake } from '../models/stake';
-import { References } from '../services/references';
+import { References } from './references';
 import {
   doubleValue,
   int,

@@ -1,4 +1,4 @@
-import { References } from '../services/references';
+import { References } from './references';
 import { doubleValue, subscribeConverted, type Subscribe } from './read';
 
 export class TokenRepo {

@@ -1,7 +1,7 @@
 import { limitToLast, orderByKey, query, type DataSnapshot } from 'firebase/database';
-import { roundTo } from '../helpers/numberText';
+import { roundTo } from '../lib/numberText';
 import { Transaction } from '../models/transaction';
-import { References } from '../services/references';
+import { References } from './references';
 import {
   double,
   int,

@@ -1,5 +1,5 @@
 import { VipStats } from '../models/vipStats';
-import { References } from '../services/references';
+import { References } from './references';
 import { int, record, subscribeConverted, type SnapshotLike, type Subscribe } from './read';
 
 export class VipStatsRepo {

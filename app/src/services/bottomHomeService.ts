@@ -1,12 +1,10 @@
 // Actions and arithmetic of the earning panel. The server owns every session: the client
 // asks it to start ("sef") or claim ("cef") and turns the session record into figures.
-import { createElement } from 'react';
 import { GlobalVar } from '../constants/globalVar';
-import { Popups } from '../helpers/popups';
-import { fixed, roundHalfAway, twoDigits } from '../helpers/numberText';
-import { SESSION_MS, type Earn } from '../models/earn';
+import { fixed, roundHalfAway, twoDigits } from '../lib/numberText';
+import { SESSION_MS } from '@zorv/contract';
+import type { Earn } from '../models/earn';
 import type { LocalNotificationsFacility } from '../platform/notifications';
-import { EarningStats } from '../views/earn/section/earningStats';
 import { callServerFunction } from './serverFunctions';
 
 export const REMINDER = {
@@ -17,7 +15,7 @@ export const REMINDER = {
   subText: 'Earning',
   channel: { id: '00001', name: 'Zorv', importance: 3 },
   /** Seven days of elapsed time, not a calendar week. */
-  delaySeconds: 604800,
+  delaySeconds: SESSION_MS / 1000,
 } as const;
 
 export class BottomHomeService {
@@ -65,20 +63,20 @@ export class BottomHomeService {
     };
   }
 
+  /**
+   * What the panel shows: once the server time is past the record's seven days the amount is
+   * the whole week's, also for a record without a session.
+   */
+  shownEarn(serverNow: number, dailyRate: number, startedAt: number, price: number): Earn {
+    const earn = this.setEarning(serverNow, dailyRate, startedAt, price);
+    if (serverNow <= startedAt + SESSION_MS) return earn;
+    const earned = dailyRate * 7;
+    return { ...earn, earned, earningValue: BottomHomeService.valueText(earned, price) };
+  }
+
   /** `earned` in US dollars at the price known now, six decimals. */
   static valueText(earned: number, price = GlobalVar.kivPrice): string {
     return fixed(earned * price, 6);
-  }
-
-  /** The statistics in a speech bubble above the element. */
-  openEarning(dailyRate: number, element: HTMLElement): void {
-    Popups.bubble({
-      anchor: element,
-      content: createElement(EarningStats, { dailyRate }),
-      color: '#171717',
-      side: 'top',
-      label: 'Earning statistics',
-    });
   }
 
   /** days:hours:minutes:seconds, days taken modulo 7. */

@@ -1,20 +1,19 @@
+import { createStore } from '../lib/store';
+
 /** The selected tab of the home shell, with change notification. */
 export class BottomNavigationBarProvider {
-  private index = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly index = createStore(0);
 
   get currentIndex(): number {
-    return this.index;
+    return this.index.get();
   }
 
   setCurrentIndex(value: number): void {
-    this.index = value;
-    for (const listener of [...this.listeners]) listener();
+    this.index.set(value);
   }
 
   /** Returns the unsubscribe. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.index.subscribe(listener);
   }
 }

@@ -1,9 +1,10 @@
-// The week's price line at the top of the market tab. Loaded on demand: chart.js stays out of
-// the main bundle.
+// The week's price line at the top of the market tab: its series, data and options. Loaded on
+// demand with the chart view (views/market/chartKIV): chart.js stays out of the main bundle.
 import {
   Chart as ChartJS,
   Filler,
   LinearScale,
+  LineController,
   LineElement,
   PointElement,
   Tooltip,
@@ -12,12 +13,10 @@ import {
   type Plugin,
   type ScriptableContext,
 } from 'chart.js';
-import { createElement, useEffect, useRef } from 'react';
-import { Line } from 'react-chartjs-2';
 import { prefersReducedMotion } from '../helpers/motion';
-import { fixed } from '../helpers/numberText';
+import { fixed } from '../lib/numberText';
 
-ChartJS.register(LinearScale, PointElement, LineElement, Filler, Tooltip);
+ChartJS.register(LinearScale, LineController, PointElement, LineElement, Filler, Tooltip);
 // A canvas does not inherit the page's font: the labels and the tooltip name it themselves.
 ChartJS.defaults.font.family = "'Prime', sans-serif";
 
@@ -102,7 +101,7 @@ function gradient(
 }
 
 /** A white vertical line through the touched point. */
-const touchLine: Plugin<'line'> = {
+export const touchLine: Plugin<'line'> = {
   id: 'zorvTouchLine',
   afterDatasetsDraw(chart) {
     const active = chart.tooltip?.getActiveElements() ?? [];
@@ -147,7 +146,8 @@ export function chartData(series: ChartSeries): ChartData<'line', Spot[]> {
 }
 
 const LABEL_STRIP_PX = 6;
-const LABEL_FONT_PX = 10;
+/** The size of the day labels; the chart view waits for the font at it. */
+export const LABEL_FONT_PX = 10;
 
 export function chartOptions(series: ChartSeries, now: number): ChartOptions<'line'> {
   const { min, max } = verticalRange(series);
@@ -205,38 +205,3 @@ export function chartOptions(series: ChartSeries, now: number): ChartOptions<'li
     },
   };
 }
-
-// A canvas draws with whatever font is there at that moment, and never again by itself.
-const fontReady: Promise<unknown> =
-  typeof document !== 'undefined' && document.fonts
-    ? document.fonts.load(`${LABEL_FONT_PX}px 'Prime'`).catch(() => undefined)
-    : Promise.resolve();
-
-/** The price line; every drawing recomputes everything from the series. */
-export function ChartKIV({ pricesList }: { pricesList: readonly number[] }) {
-  const series = chartSeries(pricesList);
-  const chart = useRef<ChartJS<'line', Spot[]>>(null);
-  useEffect(() => {
-    let live = true;
-    void fontReady.then(() => {
-      if (live) chart.current?.update('none');
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return createElement(
-    'div',
-    { className: 'zorv-chart', 'data-testid': 'price-chart' },
-    createElement(Line, {
-      ref: chart,
-      data: chartData(series),
-      options: chartOptions(series, Date.now()),
-      plugins: [touchLine],
-      'aria-label': 'ZORV price over the last seven days',
-      role: 'img',
-    }),
-  );
-}
-
-export default ChartKIV;

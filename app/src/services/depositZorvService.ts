@@ -1,7 +1,7 @@
 // The ZORV deposit sheet's two server calls and the dialogs that report their outcome.
 import { Info } from '../dialogs/info';
 import { ZorvReceived } from '../dialogs/kivReceived';
-import { fixed } from '../helpers/numberText';
+import { fixed } from '../lib/numberText';
 import { callServerFunction, NO_DEPOSITS_TEXT } from './serverFunctions';
 
 export type DepositOutcome =

@@ -1,12 +1,8 @@
 // The one way the app leaves itself: web and mailto addresses, other apps, their store pages.
-import { createElement, type ReactNode } from 'react';
-import { Dialogs } from '../helpers/dialogs';
-import type { DialogHandle } from '../helpers/overlay';
+import { OpenApp } from '../dialogs/openApp';
 import { recordError } from '../platform/crash';
 import { links, type LinkOpener } from '../platform/links';
 import { settings } from '../settings';
-
-export const OPEN_APP_COLOR = '#212121';
 
 export class LinkService {
   constructor(
@@ -36,41 +32,8 @@ export class LinkService {
     title: string,
   ): Promise<void> {
     void context;
-    new Dialogs({
-      label: title,
-      color: OPEN_APP_COLOR,
-      title: createElement(
-        'div',
-        { className: 'zorv-open-app-title' },
-        this._text(title, 22),
-        createElement('hr', { className: 'zorv-divider' }),
-      ),
-      content: createElement('div', { className: 'zorv-centred' }, this._text(message)),
-      action: (dialog: DialogHandle) =>
-        createElement(
-          'div',
-          { className: 'zorv-open-app-actions' },
-          createElement(
-            'button',
-            { type: 'button', className: 'zorv-text-button', onClick: () => dialog.close() },
-            this._text('NO'),
-          ),
-          createElement(
-            'button',
-            {
-              type: 'button',
-              className: 'zorv-text-button',
-              onClick: () => {
-                // Closed before the first asynchronous step, so a second tap cannot happen.
-                dialog.close();
-                // Nothing is shown for a failure; it goes to the crash reporter.
-                this._openOrFetch(packageName).catch(recordError);
-              },
-            },
-            this._text('YES'),
-          ),
-        ),
-    }).show();
+    // Nothing is shown for a failure; it goes to the crash reporter.
+    OpenApp.show(title, message, () => this._openOrFetch(packageName).catch(recordError));
   }
 
   private async _openOrFetch(packageName: string): Promise<void> {
@@ -81,9 +44,5 @@ export class LinkService {
     const storePage = this.storePagePrefix + packageName;
     if (!(await this.opener.canOpen(storePage))) throw new Error(`Could not launch ${packageName}`);
     await this.opener.open(storePage);
-  }
-
-  private _text(text: string, fontSize?: number): ReactNode {
-    return createElement('span', { style: { color: '#ffffff', fontSize } }, text);
   }
 }

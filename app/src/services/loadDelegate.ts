@@ -1,6 +1,4 @@
-// The footer of a paged list: what it says in each paging state.
-import { createElement, type ReactNode } from 'react';
-
+// The footer of a paged list: what it says in each paging state (drawn by helpers/loadFooter).
 export type LoadMoreStatus = 'idle' | 'loading' | 'fail' | 'nomore';
 
 export type StatusText = (status: LoadMoreStatus) => string;
@@ -15,30 +13,5 @@ const TEXTS: Readonly<Record<LoadMoreStatus, string>> = {
 export class LoadDelegate {
   buildEnglishText(status: LoadMoreStatus): string {
     return TEXTS[status];
-  }
-
-  buildChild(
-    status: LoadMoreStatus,
-    text: StatusText = (s) => this.buildEnglishText(s),
-  ): ReactNode {
-    const label = createElement(
-      'span',
-      { key: 'text', className: 'zorv-load-footer-text' },
-      text(status),
-    );
-    return createElement(
-      'div',
-      { className: 'zorv-load-footer', 'data-status': status, role: 'status' },
-      status === 'loading'
-        ? [
-            createElement('span', {
-              key: 'ring',
-              className: 'zorv-load-ring',
-              'aria-hidden': true,
-            }),
-            label,
-          ]
-        : label,
-    );
   }
 }

@@ -1,6 +1,6 @@
 // Market figures from the exchange ticker and the explorer's reserve holdings, cached in the
 // device preferences; each source falls back to its own cache when it fails.
-import { GlobalVar, publishKivPrice } from '../constants/globalVar';
+import { GlobalVar } from '../constants/globalVar';
 import { PreferenceKeys } from '../constants/preferenceKeys';
 import { recordError } from '../platform/crash';
 import { Preferences, type PreferenceStore } from '../platform/preferences';
@@ -108,7 +108,7 @@ export class MarketData {
   private async fetchTicker(circulatingSupply: number): Promise<Record<string, number>> {
     const ticker = await this.getJson(`${this.deps.exchangeApiBase}/v2/ticker/ZORV/USDT`);
     if (!isRecord(ticker)) throw new Error('The ticker is not an object');
-    publishKivPrice(parseDecimalText(ticker.lastPrice));
+    GlobalVar.kivPrice = parseDecimalText(ticker.lastPrice);
     const figures: Record<string, number> = {
       kivChange: parseDecimalText(ticker.change24h),
       dailyVolume: parseDecimalText(ticker.amount24h),
@@ -135,7 +135,7 @@ export class MarketData {
       figures[key] = value;
     }
     if (price === null) throw new Error('No cached price.');
-    publishKivPrice(price);
+    GlobalVar.kivPrice = price;
     return figures;
   }
 

@@ -1,5 +1,4 @@
 // The More tab's banners as tappable views, and the addresses its rows open.
-import { createElement, type ReactNode } from 'react';
 import type { BannerModel } from '../models/bannerModel';
 import { recordError } from '../platform/crash';
 import { settings } from '../settings';
@@ -53,27 +52,6 @@ export function faqAddress(site = settings.websiteAddress): string {
 
 export class MoreService {
   constructor(private readonly linkService: LinkService = new LinkService()) {}
-
-  getBanners(banners: readonly BannerModel[], context: unknown): ReactNode[] {
-    return banners.map((banner, index) =>
-      createElement(
-        'button',
-        {
-          key: index,
-          type: 'button',
-          className: 'zorv-banner',
-          'aria-label': banner.title,
-          'data-testid': 'banner',
-          onClick: () => this.openBanner(banner, context),
-        },
-        createElement('img', {
-          src: bannerImageAddress(banner.image),
-          alt: banner.title,
-          draggable: false,
-        }),
-      ),
-    );
-  }
 
   openBanner(banner: BannerModel, context: unknown): void {
     const action = bannerAction(banner);

@@ -3,19 +3,22 @@ import { GlobalVar } from '../constants/globalVar';
 import { Info } from '../dialogs/info';
 import { ZorvReceived } from '../dialogs/kivReceived';
 import { Overlay } from '../helpers/overlay';
-import { regDouble } from '../helpers/numberText';
+import { regDouble } from '../lib/numberText';
 import { Surveys, type SurveyHandlers, type SurveyInfo } from '../platform/surveys';
 import { settings } from '../settings';
-import { References } from './references';
+import { References } from '../repositories/references';
 
 export class MultiplierAndButtonsService implements SurveyHandlers {
   /** The panel's element, on which its dialogs are shown. */
   constructor(readonly element: HTMLElement | null) {}
 
   /** The session's multiplier, else the one derived from the rate, else "Inactive". */
-  static multiplierText(): string {
-    if (GlobalVar.multiplier !== 0) return `${GlobalVar.multiplier}x`;
-    if (GlobalVar.currentMultiplier !== 0) return `${GlobalVar.currentMultiplier}x`;
+  static multiplierText(
+    multiplier = GlobalVar.multiplier,
+    currentMultiplier = GlobalVar.currentMultiplier,
+  ): string {
+    if (multiplier !== 0) return `${multiplier}x`;
+    if (currentMultiplier !== 0) return `${currentMultiplier}x`;
     return 'Inactive';
   }
 

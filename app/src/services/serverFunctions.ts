@@ -1,48 +1,20 @@
 // The one server-function caller: each name's time-out, the loading overlay around the call,
 // and the common and deposit-check failures.
+import { FUNCTION_CATALOGUE, type FunctionName } from '@zorv/contract';
 import { httpsCallable } from 'firebase/functions';
 import { Info } from '../dialogs/info';
 import { Overlay } from '../helpers/overlay';
 import { backend } from '../platform/backend';
 
-export type ServerFunctionName =
-  | 'sef'
-  | 'cef'
-  | 'stf'
-  | 'stcf'
-  | 'rcc'
-  | 'craf'
-  | 'raf'
-  | 'nfSF'
-  | 'w'
-  | 'cfr'
-  | 'cf'
-  | 'ctw'
-  | 'ccd'
-  | 'ctf'
-  | 'cpf'
-  | 'gt';
+export type ServerFunctionName = FunctionName;
 
-const SECOND = 1000;
-
-export const FUNCTION_TIMEOUT_MS: Readonly<Record<ServerFunctionName, number>> = {
-  sef: 15 * SECOND,
-  cef: 15 * SECOND,
-  stf: 15 * SECOND,
-  stcf: 15 * SECOND,
-  rcc: 15 * SECOND,
-  craf: 15 * SECOND,
-  raf: 15 * SECOND,
-  nfSF: 15 * SECOND,
-  w: 15 * SECOND,
-  cfr: 30 * SECOND,
-  ctw: 30 * SECOND,
-  cf: 45 * SECOND,
-  ccd: 45 * SECOND,
-  ctf: 45 * SECOND,
-  cpf: 15 * SECOND,
-  gt: 15 * SECOND,
-};
+/** The catalogue's time-outs, in milliseconds. */
+export const FUNCTION_TIMEOUT_MS = Object.fromEntries(
+  Object.entries(FUNCTION_CATALOGUE).map(([name, { timeoutSeconds }]) => [
+    name,
+    timeoutSeconds * 1000,
+  ]),
+) as Readonly<Record<ServerFunctionName, number>>;
 
 export const FAILED_TEXT = 'Failed - try again';
 export const NO_DEPOSITS_TEXT = 'There are no new deposits.';

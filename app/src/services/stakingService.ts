@@ -1,5 +1,5 @@
 // Starting and claiming a thirty-day stake, and the time and interest arithmetic of its views.
-import { fixed, roundTo, truncDiv, twoDigits } from '../helpers/numberText';
+import { fixed, roundTo, truncDiv, twoDigits } from '../lib/numberText';
 import type { Stake } from '../models/stake';
 import type { StakingStats } from '../models/stakingStats';
 import { callServerFunction } from './serverFunctions';

@@ -1,6 +1,6 @@
 // The check before a stake is asked for; a refusal explains itself in a dialog.
 import { Info } from '../dialogs/info';
-import { reg } from '../helpers/numberText';
+import { reg } from '../lib/numberText';
 
 const TITLE = 'Not Enough ZORV';
 

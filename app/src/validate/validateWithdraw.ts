@@ -1,7 +1,7 @@
 // The checks a withdrawal request must pass before anything is sent.
 import { GlobalVar } from '../constants/globalVar';
 import { Info } from '../dialogs/info';
-import { reg } from '../helpers/numberText';
+import { reg } from '../lib/numberText';
 import { settings } from '../settings';
 
 /** The longest Solana address in Base58. */

@@ -10,7 +10,8 @@ import { ReferralsRepo } from '../../src/repositories/referralsRepo';
 import { StakingRepo } from '../../src/repositories/stakingRepo';
 import { TransactionsRepo } from '../../src/repositories/transactionsRepo';
 import { backend } from '../../src/platform/backend';
-import { References } from '../../src/services/references';
+import { publishEarning, publishStats } from '../../src/services/appValues';
+import { References } from '../../src/repositories/references';
 import { recorder, startAppBackend, type AppAgainstBackend } from './support';
 
 let app: AppAgainstBackend;
@@ -32,7 +33,11 @@ describe('live getters through the SDK', () => {
     app.server.admin.set(`p/${key}/s`, { v: false, e: 1 });
     const seen = recorder<Stats>();
     const before = app.server.admin.listenCount();
-    const unsubscribe = new HomeRepo().subscribeStats(seen.onValue, seen.onError);
+    // The shell publishes the VIP flag from every value it is handed.
+    const unsubscribe = new HomeRepo().subscribeStats((stats) => {
+      publishStats(stats);
+      seen.onValue(stats);
+    }, seen.onError);
     await seen.until(1);
     app.server.admin.set(`p/${key}/s`, { v: true, e: 3, e5: 2 });
     await seen.until(2);
@@ -60,7 +65,11 @@ describe('live getters through the SDK', () => {
   it('report a missing required key as an error, keep listening, and deliver again once it is fixed', async () => {
     app.server.admin.set(`p/${key}/e`, { a: 20, t: 1000 });
     const seen = recorder<Earning>();
-    const unsubscribe = new EarningRepo(0).subscribeEarning(seen.onValue, seen.onError);
+    // The earning panel publishes the multiplier from every value it is handed.
+    const unsubscribe = new EarningRepo(0).subscribeEarning((earning) => {
+      publishEarning(earning, 0);
+      seen.onValue(earning);
+    }, seen.onError);
     await seen.until(1);
     expect(GlobalVar.currentMultiplier).toBe(2);
     app.server.admin.set(`p/${key}/e`, { t: 1000 });

@@ -3,12 +3,13 @@ import { GlobalVar, resetGlobalVar } from '../../src/constants/globalVar';
 import { BannersRepo } from '../../src/repositories/bannersRepo';
 import {
   BOOST_START_MS,
-  EarningRepo,
   bandOf,
   multiplierOf,
   NORMAL_BAND,
   BOOSTED_BAND,
-} from '../../src/repositories/earningRepo';
+} from '../../src/lib/earningMultiplier';
+import { EarningRepo } from '../../src/repositories/earningRepo';
+import { publishEarning, publishStats } from '../../src/services/appValues';
 import { HomeRepo, minWithdrawOf } from '../../src/repositories/homeRepo';
 import { compareKeys, ConversionError, doubleValue, intValue } from '../../src/repositories/read';
 import { ReferralsRepo } from '../../src/repositories/referralsRepo';
@@ -71,9 +72,9 @@ describe('stats', () => {
   );
 
   it('sets GlobalVar.isVip on every value, both ways', () => {
-    HomeRepo._statsDataFromSnapshot(snap({ v: true }));
+    publishStats(HomeRepo._statsDataFromSnapshot(snap({ v: true })));
     expect(GlobalVar.isVip).toBe(true);
-    HomeRepo._statsDataFromSnapshot(snap({ v: false, e: 1 }));
+    publishStats(HomeRepo._statsDataFromSnapshot(snap({ v: false, e: 1 })));
     expect(GlobalVar.isVip).toBe(false);
   });
 
@@ -139,25 +140,25 @@ describe('the earning multiplier', () => {
   it('sets GlobalVar.currentMultiplier with the band of the device clock', () => {
     GlobalVar.isVip = true;
     const inYear = BOOST_START_MS + 10 * DAY;
-    EarningRepo._earningDataFromSnapshot(snap({ a: 500 }), 2, inYear);
+    publishEarning(EarningRepo._earningDataFromSnapshot(snap({ a: 500 })), 2, inYear);
     expect(GlobalVar.currentMultiplier).toBe(5);
-    EarningRepo._earningDataFromSnapshot(snap({ a: 100 }), 2, inYear);
+    publishEarning(EarningRepo._earningDataFromSnapshot(snap({ a: 100 })), 2, inYear);
     expect(GlobalVar.currentMultiplier).toBe(1);
-    EarningRepo._earningDataFromSnapshot(snap({ a: 100 }), 2, now);
+    publishEarning(EarningRepo._earningDataFromSnapshot(snap({ a: 100 })), 2, now);
     expect(GlobalVar.currentMultiplier).toBe(10);
-    EarningRepo._earningDataFromSnapshot(snap({ a: 0 }), 2, now);
+    publishEarning(EarningRepo._earningDataFromSnapshot(snap({ a: 0 })), 2, now);
     expect(GlobalVar.currentMultiplier).toBe(0);
   });
 
   it('reads "t" and "m" with 0 for absent ones and a whole "a" as floating-point', () => {
-    expect(EarningRepo._earningDataFromSnapshot(snap({ a: 20 }), 0, now)).toEqual({
+    expect(EarningRepo._earningDataFromSnapshot(snap({ a: 20 }))).toEqual({
       dailyRate: 20,
       startedAt: 0,
       sessionMultiplier: 0,
     });
-    expect(
-      EarningRepo._earningDataFromSnapshot(snap({ a: 20.5, t: 1767225600000, m: 2 }), 0, now),
-    ).toEqual({ dailyRate: 20.5, startedAt: 1767225600000, sessionMultiplier: 2 });
+    expect(EarningRepo._earningDataFromSnapshot(snap({ a: 20.5, t: 1767225600000, m: 2 }))).toEqual(
+      { dailyRate: 20.5, startedAt: 1767225600000, sessionMultiplier: 2 },
+    );
   });
 
   it.each([
@@ -165,9 +166,7 @@ describe('the earning multiplier', () => {
     ['no "a"', { t: 5 }],
     ['a fractional "t"', { a: 1, t: 5.5 }],
   ])('fails on %s', (_name, value) => {
-    expect(() => EarningRepo._earningDataFromSnapshot(snap(value), 0, now)).toThrow(
-      ConversionError,
-    );
+    expect(() => EarningRepo._earningDataFromSnapshot(snap(value))).toThrow(ConversionError);
   });
 });
 

@@ -2,7 +2,9 @@
 // server clock and the phone's notification facility.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalVar, resetGlobalVar } from '../../src/constants/globalVar';
+import { useEffect } from 'react';
+import { resetGlobalVar } from '../../src/constants/globalVar';
+import { useGlobalVar } from '../../src/helpers/useGlobalVar';
 import { Earning } from '../../src/models/earning';
 import { LocalNotificationsFacility } from '../../src/platform/notifications';
 import { BottomHome } from '../../src/views/earn/section/bottomHome';
@@ -63,25 +65,33 @@ vi.mock('../../src/services/serverTime', () => ({
 const NOW = 1_700_000_000_000;
 const DAY = 86_400_000;
 
-/** A record as the repository hands it over: its conversion has set `currentMultiplier`. */
-async function deliver(fields: Earning, currentMultiplier: number): Promise<void> {
+/** A record as the repository hands it over. */
+async function deliver(fields: Earning): Promise<void> {
   await act(async () => {
-    GlobalVar.currentMultiplier = currentMultiplier;
     live.deliver?.(Earning.of(fields));
     await vi.advanceTimersByTimeAsync(0);
   });
 }
 
+/** A reader of the multipliers beside the panel, as the multiplier panel above it is. */
+function MultiplierReader({ onDraw }: { onDraw: (text: string) => void }) {
+  const text = `${useGlobalVar('multiplier')}/${useGlobalVar('currentMultiplier')}`;
+  useEffect(() => onDraw(text), [onDraw, text]);
+  return null;
+}
+
 function renderPanel(onMultiplierChanged = vi.fn()) {
   const view = render(
-    <BottomHome
-      notifications={{} as LocalNotificationsFacility}
-      premiumMultiplier={0}
-      circulatingSupply={0}
-      premiumSessions={0}
-      onMultiplierChanged={onMultiplierChanged}
-    />,
+    <>
+      <MultiplierReader onDraw={onMultiplierChanged} />
+      <BottomHome
+        notifications={{} as LocalNotificationsFacility}
+        premiumMultiplier={0}
+        premiumSessions={0}
+      />
+    </>,
   );
+  onMultiplierChanged.mockClear();
   return { ...view, onMultiplierChanged };
 }
 
@@ -110,13 +120,13 @@ describe('the earning panel', () => {
     expect(screen.getByTestId('earning-waiting')).toBeTruthy();
 
     const session = { dailyRate: 10, startedAt: NOW - DAY, sessionMultiplier: 1 };
-    await deliver(session, 1);
+    await deliver(session);
     expect(live.timeAsked).toBe(1);
     expect(screen.getByTestId('countdown-button').textContent).toBe('06:00:00:00');
 
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(live.timeAsked).toBe(2);
-    await deliver(session, 1);
+    await deliver(session);
     expect(live.timeAsked).toBe(3);
 
     unmount();
@@ -124,15 +134,17 @@ describe('the earning panel', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('tells the page when a record changes the multiplier it shows', async () => {
+  it('redraws the multiplier readers when a record changes the multiplier, only then', async () => {
     const { onMultiplierChanged } = renderPanel();
     // No session multiplier, but the rate gives one.
-    await deliver({ dailyRate: 20, startedAt: NOW - DAY, sessionMultiplier: 0 }, 2);
+    await deliver({ dailyRate: 20, startedAt: NOW - DAY, sessionMultiplier: 0 });
     expect(onMultiplierChanged).toHaveBeenCalledTimes(1);
-    await deliver({ dailyRate: 20, startedAt: NOW - DAY, sessionMultiplier: 0 }, 2);
+    expect(onMultiplierChanged).toHaveBeenLastCalledWith('0/2');
+    await deliver({ dailyRate: 20, startedAt: NOW - DAY, sessionMultiplier: 0 });
     expect(onMultiplierChanged).toHaveBeenCalledTimes(1);
-    await deliver({ dailyRate: 0, startedAt: 0, sessionMultiplier: 0 }, 0);
+    await deliver({ dailyRate: 0, startedAt: 0, sessionMultiplier: 0 });
     expect(onMultiplierChanged).toHaveBeenCalledTimes(2);
+    expect(onMultiplierChanged).toHaveBeenLastCalledWith('0/0');
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalVar, resetGlobalVar } from '../../src/constants/globalVar';
-import { SESSION_MS } from '../../src/models/earn';
+import { SESSION_MS } from '@zorv/contract';
 import { BottomHomeService } from '../../src/services/bottomHomeService';
 
 const service = new BottomHomeService();

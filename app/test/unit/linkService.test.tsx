@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OverlayHost } from '../../src/helpers/overlay';
+import { OverlayHost } from '../../src/helpers/overlayHost';
 import { recordedErrors } from '../../src/platform/crash';
 import type { LinkOpener } from '../../src/platform/links';
 import { LinkService } from '../../src/services/linkService';

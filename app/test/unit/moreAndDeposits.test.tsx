@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logout } from '../../src/dialogs/logout';
-import { Overlay, OverlayHost, type DialogHandle } from '../../src/helpers/overlay';
+import { Overlay, type DialogHandle } from '../../src/helpers/overlay';
+import { OverlayHost } from '../../src/helpers/overlayHost';
 import { BannerModel } from '../../src/models/bannerModel';
 import type { LinkOpener } from '../../src/platform/links';
 import type { Subscribe } from '../../src/repositories/read';
@@ -18,6 +19,7 @@ import {
 } from '../../src/services/moreService';
 import { settings } from '../../src/settings';
 import { useDepositAddress } from '../../src/views/deposit/depositSheet';
+import { bannerButtons } from '../../src/views/more/bannerButtons';
 import { playsByItself } from '../../src/views/more/bannerCarousel';
 
 const PREFIX = 'https://play.example/store/apps/details?id=';
@@ -76,8 +78,9 @@ describe('banner links', () => {
     const { opened, service } = phone();
     render(
       <>
-        {service.getBanners(
+        {bannerButtons(
           [banner(`${settings.storePagePrefix}example.orbelle`, 'Orbelle')],
+          service,
           null,
         )}
       </>,
@@ -92,7 +95,9 @@ describe('banner links', () => {
 
   it('a web banner opens at once', async () => {
     const { opened, service } = phone();
-    render(<>{service.getBanners([banner('https://skyfold.example', 'Skyfold ZORV')], null)}</>);
+    render(
+      <>{bannerButtons([banner('https://skyfold.example', 'Skyfold ZORV')], service, null)}</>,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Skyfold ZORV' }));
     await vi.waitFor(() => expect(opened).toEqual(['https://skyfold.example']));
     expect(Overlay.openLayerCount).toBe(0);

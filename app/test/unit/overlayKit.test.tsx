@@ -5,7 +5,8 @@ import { Info } from '../../src/dialogs/info';
 import { DISAGREE_TEXT, Policy } from '../../src/dialogs/policy';
 import { Containers } from '../../src/helpers/containers';
 import { Dialogs } from '../../src/helpers/dialogs';
-import { Overlay, OverlayHost, type DialogHandle } from '../../src/helpers/overlay';
+import { Overlay, type DialogHandle } from '../../src/helpers/overlay';
+import { OverlayHost } from '../../src/helpers/overlayHost';
 import { popupPosition, Popups } from '../../src/helpers/popups';
 import { SlideDialog } from '../../src/helpers/slideDialog';
 

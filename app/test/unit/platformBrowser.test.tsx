@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Maintenance } from '../../src/dialogs/maintenance';
-import { Overlay, OverlayHost } from '../../src/helpers/overlay';
+import { Overlay } from '../../src/helpers/overlay';
+import { OverlayHost } from '../../src/helpers/overlayHost';
 import { CLOSED_TEXT, isAppClosed } from '../../src/platform/device';
 import { browserStorageKey, Preferences } from '../../src/platform/preferences';
 

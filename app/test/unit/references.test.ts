@@ -1,7 +1,7 @@
 import { getApps, initializeApp } from 'firebase/app';
 import { getDatabase } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
-import { References } from '../../src/services/references';
+import { References } from '../../src/repositories/references';
 
 const app =
   getApps()[0] ??

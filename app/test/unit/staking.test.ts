@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Info } from '../../src/dialogs/info';
-import { fixed, reg } from '../../src/helpers/numberText';
+import { fixed, reg } from '../../src/lib/numberText';
 import { Stake } from '../../src/models/stake';
 import { StakingStats } from '../../src/models/stakingStats';
 import { minStakeOf } from '../../src/repositories/stakingRepo';

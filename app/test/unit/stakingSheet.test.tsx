@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalVar, resetGlobalVar } from '../../src/constants/globalVar';
 import { resetMaskedFormatter } from '../../src/helpers/maskedFormatter';
-import { Overlay, OverlayHost } from '../../src/helpers/overlay';
+import { Overlay } from '../../src/helpers/overlay';
+import { OverlayHost } from '../../src/helpers/overlayHost';
 import { Stake } from '../../src/models/stake';
 import { ServerTime } from '../../src/services/serverTime';
 import { STAKE_PERIOD_MS, StakingService } from '../../src/services/stakingService';

@@ -2,6 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalVar, resetGlobalVar } from '../../src/constants/globalVar';
 import { Transaction } from '../../src/models/transaction';
+import { loadFooter } from '../../src/helpers/loadFooter';
 import { LoadDelegate, type LoadMoreStatus } from '../../src/services/loadDelegate';
 import { settings } from '../../src/settings';
 import { TransactionCard } from '../../src/views/transactions/transactionCard';
@@ -150,7 +151,7 @@ describe('LoadDelegate', () => {
     ['nomore', 'End of List', false],
   ] as [LoadMoreStatus, string, boolean][])('%s reads %j', (status, text, ring) => {
     expect(delegate.buildEnglishText(status)).toBe(text);
-    const { container } = render(<>{delegate.buildChild(status)}</>);
+    const { container } = render(<>{loadFooter(status, (s) => delegate.buildEnglishText(s))}</>);
     expect(container.textContent).toBe(text);
     expect(container.querySelector('.zorv-load-ring') !== null).toBe(ring);
   });

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalVar, resetGlobalVar } from '../../src/constants/globalVar';
-import { Overlay, OverlayHost } from '../../src/helpers/overlay';
+import { Overlay } from '../../src/helpers/overlay';
+import { OverlayHost } from '../../src/helpers/overlayHost';
 import { settings } from '../../src/settings';
 import {
   Validate,

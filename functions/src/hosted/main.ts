@@ -3,13 +3,13 @@
 // the functions) needs no project.
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
-import type { ChainLedger } from '../chain';
+import { chainsByName } from '../chain';
 import type { TreePort } from '../port';
 import { adminTree } from './adminTree';
+import { CUSTODY_SEED, HOT_WALLET_KEY, hostedChains } from './chains';
 import { createCloudFunctions } from './cloud';
 import { exchangePrice, hostedConfig, hostedRuntime } from './settings';
 import { hostedTronLedger, TRON_API_KEY, tronSettings } from './tron';
-import { unsetChain } from './unsetChain';
 
 let port: TreePort | null = null;
 const tree = (): TreePort => (port ??= adminTree(getDatabase(initializeApp())));
@@ -19,16 +19,16 @@ const db: TreePort = {
   update: (values) => tree().update(values),
 };
 
+const solana = hostedChains(process.env);
 const tron = tronSettings(process.env);
-const tronLedger = tron ? hostedTronLedger(tron, db, () => TRON_API_KEY.value()) : unsetChain;
-const chain: ChainLedger = {
-  createAddress: (name, owner) =>
-    (name === 'tron' ? tronLedger : unsetChain).createAddress(name, owner),
-  transfersInto: (name, address, after) =>
-    (name === 'tron' ? tronLedger : unsetChain).transfersInto(name, address, after),
-};
+const chain = chainsByName({
+  solana: solana.solana ?? undefined,
+  tron: tron ? hostedTronLedger(tron, db, () => TRON_API_KEY.value()) : undefined,
+});
 // A secret is bound only where it is used, and only once it is configured.
 const tronSecrets = tron ? [TRON_API_KEY] : [];
+const seed = solana.solana ? [CUSTODY_SEED] : [];
+const hotWallet = solana.solana ? [HOT_WALLET_KEY] : [];
 
 export const {
   sef,
@@ -48,6 +48,8 @@ export const {
   cpf,
   gt,
   recoverEffects,
+  payWithdrawals,
+  sweepDeposits,
 } = createCloudFunctions(
   {
     db,
@@ -56,6 +58,13 @@ export const {
     price: exchangePrice(process.env),
   },
   Date.now,
-  { ctw: tronSecrets, ccd: tronSecrets },
+  {
+    ctw: tronSecrets,
+    ccd: tronSecrets,
+    cfr: seed,
+    payWithdrawals: hotWallet,
+    sweepDeposits: [...seed, ...hotWallet],
+  },
   hostedRuntime(process.env),
+  solana,
 );

@@ -32,7 +32,7 @@ export interface HostedAccounts {
   setDisabled(uid: string, disabled: boolean): Promise<void>;
 }
 
-const LOCAL_ONLY = new Set(['deposit', 'chain']);
+const LOCAL_ONLY = new Set(['deposit', 'chain', 'sweep', 'reconcile']);
 
 export function authAccounts(app: App): HostedAccounts {
   const auth = getAuth(app);
@@ -128,6 +128,9 @@ export async function runHostedCommand(
     dataDir,
     clock: { now: () => Date.now() },
     findAccount: (who) => accounts.get(who) ?? null,
+    // Until the operator sets them, the deployed functions take PAYOUTS and the caps from
+    // their own settings, which are not known here: shown as off.
+    payoutDefaults: { on: false, max: 0, day: 0 },
   });
   try {
     if (name === 'disable' || name === 'enable') {

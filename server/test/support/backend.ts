@@ -36,6 +36,8 @@ export async function startBackend(options: Partial<ServerOptions> = {}): Promis
     port: 0,
     staticDir: dataDir,
     log: (line) => logs.push(line),
+    // Withdrawals wait for the test's operator unless a test runs payout rounds itself.
+    payoutIntervalMs: 0,
     ...options,
     dataDir,
   });

@@ -42,10 +42,15 @@ interface Backend {
   readonly process: ChildProcess;
 }
 
-async function startChild(dataDir: string): Promise<Backend> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', child, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** A backend process on the folder; `payouts` lets its payout worker run. */
+export async function startChild(dataDir: string, payouts = false): Promise<Backend> {
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', child, dataDir, ...(payouts ? ['payouts'] : [])],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let text = '';
     proc.once('error', reject);
@@ -59,7 +64,7 @@ async function startChild(dataDir: string): Promise<Backend> {
   return { port, process: proc };
 }
 
-async function kill(backend: Backend): Promise<void> {
+export async function kill(backend: Backend): Promise<void> {
   const exited = new Promise((resolve) => backend.process.once('exit', resolve));
   backend.process.kill('SIGKILL');
   await exited;
@@ -301,7 +306,11 @@ export async function runConservation(options: ConservationOptions): Promise<Con
       await load;
       backend = await startChild(options.dataDir);
       const p = ((await admin('get', 'p')) ?? '{}') as string;
-      const q = ((await admin('get', 'q/w')) ?? '{}') as string;
+      // Settled withdrawals leave the live queue for the archive; the audit reads both.
+      const q = JSON.stringify({
+        ...(JSON.parse(((await admin('get', 'q/wa')) ?? '{}') as string) ?? {}),
+        ...(JSON.parse(((await admin('get', 'q/w')) ?? '{}') as string) ?? {}),
+      });
       const counters = {
         te: JSON.parse((await admin('get', 'o/te')) as string) as number,
         ts: JSON.parse((await admin('get', 'o/ts')) as string) as number,

@@ -2,8 +2,8 @@
 // (same origin, so the stored session is shared), each on a button.
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { ConvertDialog } from '../../helpers/convertDialog';
-import { OverlayHost } from '../../helpers/overlay';
+import { openConvert } from '../../sheets';
+import { OverlayHost } from '../../helpers/overlayHost';
 import { SlideDialog } from '../../helpers/slideDialog';
 import { initBackend } from '../../platform/backend';
 import { signedInUser } from '../../platform/auth';
@@ -36,7 +36,7 @@ export default function DepositSheetsHarness() {
             >
               Open KIV deposit
             </button>
-            <button type="button" onClick={() => ConvertDialog.show()}>
+            <button type="button" onClick={() => openConvert()}>
               Open conversion
             </button>
           </>

@@ -3,7 +3,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { GlobalVar } from '../../constants/globalVar';
-import { OverlayHost } from '../../helpers/overlay';
+import { OverlayHost } from '../../helpers/overlayHost';
 import { SlideDialog } from '../../helpers/slideDialog';
 import { initBackend } from '../../platform/backend';
 import { signedInUser } from '../../platform/auth';

@@ -1,7 +1,7 @@
 // Accounts of the local sign-in: the provider token the local backend accepts in place of
 // Google's or Facebook's, and the accounts used before on this browser.
 import { FacebookAuthProvider, GoogleAuthProvider, type AuthCredential } from 'firebase/auth';
-import type { Provider } from '../auth';
+import type { Provider } from '../contracts';
 
 export interface LocalAccount {
   readonly email: string;

@@ -3,7 +3,7 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { Dialogs } from '../../helpers/dialogs';
 import type { DialogHandle } from '../../helpers/overlay';
-import type { Provider } from '../auth';
+import type { Provider } from '../contracts';
 import {
   localAccounts,
   localCredential,

@@ -2,11 +2,8 @@
 // test makes each report the provider can make, where the provider's own panel would be.
 import { useState, type ReactNode } from 'react';
 import { Overlay, type DialogHandle } from '../../helpers/overlay';
-import type { SurveyEvent, SurveyInfo } from '../surveys';
+import type { SurveyReport } from '../contracts';
 import './standIns.css';
-
-/** The provider's reports by event name, as its native plugin sends them. */
-export type SurveyReport = (event: SurveyEvent, info?: SurveyInfo | null) => void;
 
 let open: DialogHandle | null = null;
 

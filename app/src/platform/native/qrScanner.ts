@@ -1,13 +1,14 @@
 // QR scanning on a device: ML Kit's ready-made scanner (on Android, Google's code scanner
 // module, which needs no camera permission of the app's own).
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import type { Scanner } from '../contracts';
 import { platformName } from '../runtime';
 
 /** The plugin's rejection when the user closed the scanner. */
 const CANCELED = 'scan canceled.';
 
 /** The code's text, or null when the user cancelled; rejects when the platform failed. */
-export async function scanWithMlKit(): Promise<string | null> {
+export const scanWithMlKit: Scanner = async () => {
   if (!(await BarcodeScanner.isSupported()).supported) {
     throw new Error('This device cannot scan codes.');
   }
@@ -29,4 +30,4 @@ export async function scanWithMlKit(): Promise<string | null> {
     if (error instanceof Error && error.message === CANCELED) return null;
     throw error;
   }
-}
+};

@@ -1,7 +1,7 @@
 // The ZORV balance strip: follows the balance and the price.
-import { GlobalVar } from '../../constants/globalVar';
-import { fixed, regDouble, roundTo } from '../../helpers/numberText';
-import { useKivPrice, useLive } from '../../helpers/useLive';
+import { fixed, regDouble, roundTo } from '../../lib/numberText';
+import { useGlobalVar } from '../../helpers/useGlobalVar';
+import { useLive } from '../../helpers/useLive';
 import { TokenRepo } from '../../repositories/tokenRepo';
 import './balance.css';
 
@@ -16,10 +16,11 @@ export function usdText(zorvAmount: number, price: number): string {
 }
 
 export function KIVBalance() {
+  const published = useGlobalVar('zorvAmount');
   const zorv =
     useLive<number>((onValue, onError) => new TokenRepo().subscribeZorv(onValue, onError), [])
-      .value ?? GlobalVar.zorvAmount;
-  const price = useKivPrice();
+      .value ?? published;
+  const price = useGlobalVar('kivPrice');
   const amount = balanceText(zorv);
   return (
     <div className="zorv-balance" data-testid="balance-panel">

@@ -4,12 +4,14 @@ import { close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { GlobalVar } from '../../constants/globalVar';
 import { MaskedFormatter, useMaskedText } from '../../helpers/maskedFormatter';
+import { useGlobalVar } from '../../helpers/useGlobalVar';
 import './calculator.css';
 import { priceBox, USD_LINE_START, usdLine, ZORV_LINE_START, zorvLine } from './calculatorLines';
 
 export function Calculator() {
   const [controller] = useState(() => MaskedFormatter.usdIntFormat);
   const text = useMaskedText(controller);
+  const price = useGlobalVar('kivPrice');
   const [lines, setLines] = useState({ usdLine: USD_LINE_START, zorvLine: ZORV_LINE_START });
 
   useEffect(() => {
@@ -35,7 +37,7 @@ export function Calculator() {
     <div className="zorv-calculator" data-testid="calculator">
       <h2 className="zorv-calculator-title">Calculator</h2>
       <div className="zorv-calculator-price" data-testid="calculator-price">
-        {priceBox(GlobalVar.kivPrice)}
+        {priceBox(price)}
       </div>
       <section className="zorv-calculator-card">
         <div className="zorv-calculator-head">

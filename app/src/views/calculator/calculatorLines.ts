@@ -1,5 +1,5 @@
 // The calculator's two conversions between ZORV and US dollars at the current price.
-import { doubleText, fixed, reg, truncDiv } from '../../helpers/numberText';
+import { doubleText, fixed, reg, truncDiv } from '../../lib/numberText';
 import { maskedAmount } from '../../helpers/maskedFormatter';
 
 export const USD_LINE_START = '= $0.00000000 USD';

@@ -1,7 +1,7 @@
 // The conversion of the KIV balance held in the app into ZORV, one for one, with one press.
 import { useRef, useState } from 'react';
 import { Containers } from '../../helpers/containers';
-import { doubleText } from '../../helpers/numberText';
+import { doubleText } from '../../lib/numberText';
 import { useLive } from '../../helpers/useLive';
 import { TokenRepo } from '../../repositories/tokenRepo';
 import { DepositKIVService } from '../../services/depositKIVService';

@@ -1,14 +1,5 @@
 // The earning tab page: balance, multiplier panel, and the earning panel at its foot.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonToolbar,
-  useIonAlert,
-  useIonModal,
-} from '@ionic/react';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Stats } from '../../models/stats';
 import {
   LocalNotificationsFacility,
@@ -18,26 +9,9 @@ import {
 } from '../../platform/notifications';
 import { KIVBalance } from '../balance/balance';
 import './earn.css';
+import { showNotificationNotice } from './notificationNotice';
 import { BottomHome } from './section/bottomHome';
 import { MultiplierAndButtons } from './section/multiplierAndButtons';
-
-/** A full page with nothing but a notification's payload. */
-function PayloadPage({ payload, onDismiss }: { payload: string; onDismiss: () => void }) {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onDismiss}>Back</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="notification-payload">{payload}</p>
-      </IonContent>
-    </>
-  );
-}
 
 /** Reads what the page's first draw would otherwise wait for; called while the splash waits. */
 export function prepareEarn(): void {
@@ -49,36 +23,14 @@ async function _configureLocalTimeZone(): Promise<void> {
   TimeZones.setLocalLocation(await deviceTimeZoneName());
 }
 
-export function Earn({ stats, circulatingSupply }: { stats: Stats; circulatingSupply: number }) {
+export function Earn({ stats }: { stats: Stats }) {
   const [localNotifications] = useState(() => new LocalNotificationsFacility());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [presentAlert] = useIonAlert();
-  const [payload, setPayload] = useState('');
-  const [presentPayload, dismissPayload] = useIonModal(PayloadPage, {
-    payload,
-    onDismiss: () => dismissPayload(),
-  });
 
   /** iOS hands a notification that arrives while the app is open to this handler. */
   const onDidReceiveLocalNotification = useCallback(
-    (_id: number, title: string, body: string, notificationPayload: string) => {
-      void presentAlert({
-        header: title,
-        message: body,
-        mode: 'ios',
-        buttons: [
-          {
-            text: 'Ok',
-            role: 'cancel',
-            handler: () => {
-              setPayload(notificationPayload);
-              presentPayload();
-            },
-          },
-        ],
-      });
-    },
-    [presentAlert, presentPayload],
+    (_id: number, title: string, body: string, payload: string) =>
+      showNotificationNotice(title, body, payload),
+    [],
   );
 
   const initNotification = useCallback(async () => {
@@ -111,9 +63,7 @@ export function Earn({ stats, circulatingSupply }: { stats: Stats; circulatingSu
         <BottomHome
           notifications={localNotifications}
           premiumMultiplier={stats.premiumMultiplier}
-          circulatingSupply={circulatingSupply}
           premiumSessions={stats.premiumSessions}
-          onMultiplierChanged={redraw}
         />
       </div>
     </div>

@@ -2,7 +2,7 @@
 // "Loading..." while the minimum withdrawal is 0 (not read yet).
 import { IonIcon } from '@ionic/react';
 import { flame } from 'ionicons/icons';
-import { openSheet, Sheets } from '../../helpers/sheets';
+import { openSheet, Sheets } from '../../sheets';
 
 export function AppBar({
   minWithdraw,

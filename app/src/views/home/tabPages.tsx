@@ -54,7 +54,7 @@ export function TabPages({ index, onIndex, stats, market, banners, isVip }: TabP
     page === index || passing.includes(page) || (KEEP_ALIVE.has(page) && visited.has(page));
 
   const pages = [
-    <Earn key="earn" stats={stats} circulatingSupply={market.circulatingSupply ?? 0} />,
+    <Earn key="earn" stats={stats} />,
     <Transactions key="transactions" />,
     <Market key="market" marketData={market} />,
     <MoreList key="more" banners={banners} />,

@@ -1,7 +1,7 @@
 // What the shell does once when it starts, none waiting for the one before: the cached price,
 // the banners, the introduction on first run, messaging, and the network watch.
 import { useEffect, useState } from 'react';
-import { publishKivPrice } from '../../constants/globalVar';
+import { GlobalVar } from '../../constants/globalVar';
 import { PreferenceKeys } from '../../constants/preferenceKeys';
 import type { BannerModel } from '../../models/bannerModel';
 import { Preferences } from '../../platform/preferences';
@@ -21,7 +21,7 @@ export function useShellStart(homeService: HomeService): ShellStart {
   useEffect(() => {
     let live = true;
     void Preferences.getDouble(PreferenceKeys.kivPrice).then((price) => {
-      publishKivPrice(price ?? 0.0);
+      GlobalVar.kivPrice = price ?? 0.0;
       if (live) setPrefsOpened(true);
     });
     new BannersRepo().getBanners().then(

@@ -7,6 +7,7 @@ import { useOnce } from '../../helpers/useLive';
 import type { HomeRepo } from '../../repositories/homeRepo';
 import { TokenRepo } from '../../repositories/tokenRepo';
 import { VipRepo } from '../../repositories/vipRepo';
+import { publishStats } from '../../services/appValues';
 
 const VIP_REDRAW_DELAY_MS = 1000;
 
@@ -25,6 +26,7 @@ export function useShellStats(homeRepo: HomeRepo): ShellStats {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const stop = homeRepo.subscribeStats(
       (record) => {
+        publishStats(record);
         setStats(record);
         if (record.vipActive === drawnVip.current) return;
         const timer = setTimeout(() => {

@@ -1,11 +1,11 @@
 // The market tab: the week's price chart, the price and, for VIP users, the day's figures.
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { barChart, lockClosed, logoUsd, refresh, trendingDown, trendingUp } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { GlobalVar } from '../../constants/globalVar';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Containers } from '../../helpers/containers';
 import { Overlay } from '../../helpers/overlay';
-import { openSheet, Sheets } from '../../helpers/sheets';
+import { openSheet, Sheets } from '../../sheets';
+import { useGlobalVar } from '../../helpers/useGlobalVar';
 import { MarketData, type MarketMap } from '../../services/marketData';
 import { MarketService } from '../../services/marketService';
 import './market.css';
@@ -19,7 +19,7 @@ import {
   type StatisticSymbol,
 } from './marketTexts';
 
-const ChartKIV = lazy(() => import('../../services/chart'));
+const ChartKIV = lazy(() => import('./chartKIV'));
 
 /** Without figures, a redraw looks again this much later. */
 const REFETCH_MS = 2000;
@@ -55,8 +55,8 @@ const SYMBOLS: Record<StatisticSymbol, ReactNode> = {
   ),
 };
 
-function _container({ label, symbol, value }: Statistic): ReactNode {
-  if (!GlobalVar.isVip) {
+function _container({ label, symbol, value }: Statistic, isVip: boolean): ReactNode {
+  if (!isVip) {
     return (
       <button
         type="button"
@@ -80,11 +80,11 @@ function _container({ label, symbol, value }: Statistic): ReactNode {
   );
 }
 
-function _row([left, right]: readonly [Statistic, Statistic]): ReactNode {
+function _row([left, right]: readonly [Statistic, Statistic], isVip: boolean): ReactNode {
   return (
     <div className="zorv-market-row" key={left.label}>
-      {_container(left)}
-      {_container(right)}
+      {_container(left, isVip)}
+      {_container(right, isVip)}
     </div>
   );
 }
@@ -104,21 +104,25 @@ function chartPlaceholder(): ReactNode {
 export function Market({ marketData }: { marketData: MarketMap }) {
   const [marketService] = useState(() => new MarketService());
   const [marketDataService] = useState(() => new MarketData());
-  // Kept outside React state on purpose: a refresh empties the series without redrawing, so
-  // the placeholder shows only if something else redraws the page meanwhile.
-  const pricesList = useRef<number[]>([]);
-  const marketMap = useRef<MarketMap>(marketData);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [prices, setPrices] = useState<readonly number[]>([]);
+  const [map, setMap] = useState<MarketMap>(marketData);
+  // The refetch timer looks at the figures of when it fires, not of when it was set.
+  const mapRef = useRef(map);
+  // A refresh empties the series without redrawing, so the placeholder shows only if
+  // something else redraws the page meanwhile.
+  const emptied = useRef(false);
+  const isVip = useGlobalVar('isVip');
+  const price = useGlobalVar('kivPrice');
   const live = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const timerRefresh = useRef(false);
 
   const setPricesList = async () => {
-    pricesList.current.length = 0;
-    const prices = await marketService.getPricesList();
+    emptied.current = true;
+    const next = await marketService.getPricesList();
     if (!live.current) return;
-    pricesList.current = prices;
-    redraw();
+    emptied.current = false;
+    setPrices(next);
   };
 
   /** Throws nothing: a failed step ends the refresh and leaves the page as it is. */
@@ -128,12 +132,12 @@ export function Market({ marketData }: { marketData: MarketMap }) {
       if (!live.current) return;
       const figures = await marketDataService.getMarketData(true);
       if (!live.current) return;
-      marketMap.current = figures;
-      redraw();
+      mapRef.current = figures;
+      setMap(figures);
     } catch {
       // The page keeps its figures (or its placeholders); the next redraw may look again. A
       // failed chart leaves the series empty: draw the placeholder, not last week's chart.
-      if (live.current && pricesList.current.length === 0) redraw();
+      if (live.current && emptied.current) setPrices([]);
     } finally {
       // Only the refresh that showed the overlay closes it, so a background look does not take
       // away the overlay of someone else's call.
@@ -158,16 +162,14 @@ export function Market({ marketData }: { marketData: MarketMap }) {
   useEffect(() => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      if (!live.current || 'kivPercent' in marketMap.current || timerRefresh.current) return;
+      if (!live.current || 'kivPercent' in mapRef.current || timerRefresh.current) return;
       timerRefresh.current = true;
       void refreshData(false).finally(() => (timerRefresh.current = false));
     }, REFETCH_MS);
     timers.current.add(timer);
   });
 
-  const prices = pricesList.current;
-  const map = marketMap.current;
-  const isVip = GlobalVar.isVip;
+  const shownPrices = emptied.current ? [] : prices;
 
   return (
     <IonContent className="zorv-market" data-testid="market-tab" scrollY>
@@ -179,17 +181,17 @@ export function Market({ marketData }: { marketData: MarketMap }) {
       </IonRefresher>
       <div className="zorv-market-column">
         <h2 className="zorv-market-heading">Market</h2>
-        {prices.length > 0 ? (
+        {shownPrices.length > 0 ? (
           <Suspense fallback={chartPlaceholder()}>
             <div className="zorv-market-chart-box">
-              <ChartKIV pricesList={prices} />
+              <ChartKIV pricesList={shownPrices} />
             </div>
           </Suspense>
         ) : (
           chartPlaceholder()
         )}
         <div className="zorv-market-weekly">
-          <LineText line={weeklyLine(prices, map)} testId="market-weekly" />
+          <LineText line={weeklyLine(shownPrices, map)} testId="market-weekly" />
         </div>
         <section className="zorv-market-price-card" aria-label="Current price">
           <div className="zorv-market-price-head">
@@ -212,10 +214,10 @@ export function Market({ marketData }: { marketData: MarketMap }) {
             <img className="zorv-market-logo" src="/assets/images/logo.png" alt="Skyfold ZORV" />
             <div className="zorv-market-price-texts">
               <div className="zorv-market-price" data-testid="market-price">
-                {priceLine(GlobalVar.kivPrice)}
+                {priceLine(price)}
               </div>
               <div className="zorv-market-day">
-                <LineText line={dayLine(GlobalVar.kivPrice, isVip, map)} testId="market-day" />
+                <LineText line={dayLine(price, isVip, map)} testId="market-day" />
               </div>
             </div>
           </div>
@@ -224,7 +226,7 @@ export function Market({ marketData }: { marketData: MarketMap }) {
           <div data-testid="market-figures-waiting">{Containers.loading()}</div>
         ) : (
           <div className="zorv-market-stats" data-testid="market-stats">
-            {statisticRows(map).map(_row)}
+            {statisticRows(map).map((row) => _row(row, isVip))}
           </div>
         )}
       </div>

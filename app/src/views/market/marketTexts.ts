@@ -1,5 +1,5 @@
 // What the market tab writes for the figures of the market map.
-import { doubleText, fixed, intText, reg } from '../../helpers/numberText';
+import { doubleText, fixed, intText, reg } from '../../lib/numberText';
 import type { MarketMap } from '../../services/marketData';
 import { TOTAL_SUPPLY } from '../../services/marketData';
 

@@ -18,15 +18,14 @@ import {
   search,
   star,
 } from 'ionicons/icons';
-import { Fragment, useReducer, useRef, useState, type ReactNode } from 'react';
-import { GlobalVar } from '../../constants/globalVar';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { Confirm } from '../../dialogs/confirm';
 import { Logout } from '../../dialogs/logout';
-import { ConvertDialog } from '../../helpers/convertDialog';
 import { Navigation } from '../../helpers/navigation';
 import { Overlay } from '../../helpers/overlay';
+import { useGlobalVar } from '../../helpers/useGlobalVar';
 import type { LazyView } from '../../helpers/lazyView';
-import { openSheet, Sheets } from '../../helpers/sheets';
+import { openConvert, openSheet, Sheets } from '../../sheets';
 import type { BannerModel } from '../../models/bannerModel';
 import { currentUser } from '../../platform/auth';
 import { writeText } from '../../platform/clipboard';
@@ -39,9 +38,10 @@ import {
   roadmapAddress,
   supportAddress,
 } from '../../services/moreService';
-import { userKeyOf } from '../../services/references';
+import { userKeyOf } from '../../repositories/references';
 import { settings, SOCIAL_NETWORKS } from '../../settings';
 import { showAboutBox } from './aboutBox';
+import { bannerButtons } from './bannerButtons';
 import { BannerCarousel } from './bannerCarousel';
 import { requestReview } from './reviewPrompt';
 import './more.css';
@@ -126,12 +126,12 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
   const [linkService] = useState(() => new LinkService());
   const [moreService] = useState(() => new MoreService());
   // Made once: a later banner list from the shell does not reach the page.
-  const [bannerViews] = useState(() => moreService.getBanners(banners, null));
+  const [bannerViews] = useState(() => bannerButtons(banners, moreService, null));
 
-  // Drawn again when a sheet it opened closes: the conversion may have changed its rows.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // The conversion row follows the KIV balance, which a sheet opened here may change.
+  const kivAmount = useGlobalVar('kivAmount');
   const sheet = <P extends object>(view: LazyView<P>, props: P, label?: string) =>
-    void openSheet(view, props, label).closed.then(redraw);
+    void openSheet(view, props, label);
 
   const user = currentUser();
   const email = user?.email ?? '';
@@ -159,12 +159,12 @@ export function MoreList({ banners }: { banners: readonly BannerModel[] }) {
       leading: _glyph(0xf067, '#2196f3'),
       action: () => sheet(Sheets.depositKIV, {}, 'Deposit KIV'),
     },
-    ...(GlobalVar.kivAmount !== 0
+    ...(kivAmount !== 0
       ? [
           {
             text: 'Convert KIV to ZORV',
             leading: _glyph(0xf362, '#b71c1c'),
-            action: () => void ConvertDialog.show().closed.then(redraw),
+            action: () => void openConvert(),
           },
         ]
       : []),

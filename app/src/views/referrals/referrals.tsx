@@ -5,7 +5,7 @@ import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Containers } from '../../helpers/containers';
 import { Overlay } from '../../helpers/overlay';
-import { reg } from '../../helpers/numberText';
+import { reg } from '../../lib/numberText';
 import { useLive } from '../../helpers/useLive';
 import type { Referral } from '../../models/referral';
 import type { ReferralRewards } from '../../models/referralRewards';

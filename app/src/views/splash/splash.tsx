@@ -14,7 +14,7 @@ import { Preferences } from '../../platform/preferences';
 import { VersionRepo } from '../../repositories/versionRepo';
 import { Routes } from '../../routeNames';
 import { LoginService } from '../../services/loginService';
-import { userKeyOf } from '../../services/references';
+import { userKeyOf } from '../../repositories/references';
 import { callServerFunction } from '../../services/serverFunctions';
 import { settings } from '../../settings';
 import './splash.css';

@@ -1,4 +1,4 @@
-import { reg } from '../../helpers/numberText';
+import { reg } from '../../lib/numberText';
 
 /** ZORV staked by everyone, under the form and under both running-stake views. */
 export function NetworkTotal({ totalStaked }: { totalStaked: number }) {

@@ -1,7 +1,7 @@
 // A running stake inside the staking sheet: its figures and countdown, or the claim at its end.
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { Containers } from '../../helpers/containers';
-import { fixed, reg } from '../../helpers/numberText';
+import { fixed, reg } from '../../lib/numberText';
 import type { Stake } from '../../models/stake';
 import type { StakingStats } from '../../models/stakingStats';
 import {

@@ -5,7 +5,7 @@ import { Info } from '../../dialogs/info';
 import { GlobalVar } from '../../constants/globalVar';
 import { Containers } from '../../helpers/containers';
 import { MaskedFormatter, maskedAmount, useMaskedText } from '../../helpers/maskedFormatter';
-import { reg } from '../../helpers/numberText';
+import { reg } from '../../lib/numberText';
 import type { Stake } from '../../models/stake';
 import { StakingStats } from '../../models/stakingStats';
 import { StakingRepo } from '../../repositories/stakingRepo';

@@ -1,7 +1,7 @@
 // One history record as a card: direction, counterpart, amount, time, dollar value, hash.
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
-import { GlobalVar } from '../../constants/globalVar';
+import { useGlobalVar } from '../../helpers/useGlobalVar';
 import type { Transaction } from '../../models/transaction';
 import { settings } from '../../settings';
 import { dateTimeText, isOutgoing, signedAmountText, usdText } from './transactionTexts';
@@ -15,6 +15,8 @@ export function TransactionCard({
 }) {
   const outgoing = isOutgoing(transaction, settings.senderName);
   const direction = outgoing ? 'outgoing' : 'incoming';
+  const isVip = useGlobalVar('isVip');
+  const price = useGlobalVar('kivPrice');
   return (
     <article
       className="zorv-transaction"
@@ -37,9 +39,7 @@ export function TransactionCard({
       </div>
       <div className="zorv-transaction-line zorv-transaction-indent">
         <span className="zorv-transaction-time">{dateTimeText(transaction.time)}</span>
-        <span className="zorv-transaction-usd">
-          {usdText(transaction, outgoing, GlobalVar.isVip, GlobalVar.kivPrice)}
-        </span>
+        <span className="zorv-transaction-usd">{usdText(transaction, outgoing, isVip, price)}</span>
       </div>
       {outgoing && transaction.hash !== null && (
         <div className="zorv-transaction-hash zorv-transaction-indent">

@@ -1,5 +1,5 @@
 // How a history record reads on its card, and where a tap on it leads.
-import { fixed, doubleText, reg, twoDigits } from '../../helpers/numberText';
+import { fixed, doubleText, reg, twoDigits } from '../../lib/numberText';
 import type { Transaction } from '../../models/transaction';
 import type { Settings } from '../../settings';
 

@@ -6,6 +6,7 @@ import type { Transaction } from '../../models/transaction';
 import { recordError } from '../../platform/crash';
 import { TransactionsRepo } from '../../repositories/transactionsRepo';
 import { LinkService } from '../../services/linkService';
+import { loadFooter } from '../../helpers/loadFooter';
 import { LoadDelegate, type LoadMoreStatus } from '../../services/loadDelegate';
 import { settings } from '../../settings';
 import { TransactionCard } from './transactionCard';
@@ -113,7 +114,7 @@ export function Transactions() {
           />
         ))}
         <div ref={footer} data-testid="transactions-footer">
-          {loadDelegate.buildChild(status, (s) => loadDelegate.buildEnglishText(s))}
+          {loadFooter(status, (s) => loadDelegate.buildEnglishText(s))}
         </div>
       </div>
     </IonContent>

@@ -4,7 +4,7 @@ import { arrowDownCircle, barChart, logoUsd, trendingDown, trendingUp } from 'io
 import { useState, type ReactNode } from 'react';
 import { GlobalVar } from '../../constants/globalVar';
 import { Containers } from '../../helpers/containers';
-import { truncDiv } from '../../helpers/numberText';
+import { truncDiv } from '../../lib/numberText';
 import { useLive } from '../../helpers/useLive';
 import type { VipStats } from '../../models/vipStats';
 import { VipStatsRepo } from '../../repositories/vipStatsRepo';

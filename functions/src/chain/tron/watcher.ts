@@ -2,7 +2,7 @@
 // /v1/accounts/{address}/transactions): confirmed (solidified) blocks only, oldest first,
 // from the block of the last listed transaction on.
 import type { ChainTransfer } from '../../chain';
-import { centsOf } from './cents';
+import { centsOf } from '../cents';
 import { fromTronHex } from './address';
 import { TronNodeError, type TronNode } from './node';
 

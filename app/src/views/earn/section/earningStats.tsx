@@ -3,8 +3,10 @@ import { IonIcon } from '@ionic/react';
 import { batteryCharging, cloud } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { GlobalVar } from '../../../constants/globalVar';
+import { Popups } from '../../../helpers/popups';
+import { useGlobalVar } from '../../../helpers/useGlobalVar';
 import { useOnce } from '../../../helpers/useLive';
-import { fixed } from '../../../helpers/numberText';
+import { fixed } from '../../../lib/numberText';
 import { hasBatteryTemperature, subscribeBatteryTemperature } from '../../../platform/battery';
 import { EarnersRepo } from '../../../repositories/earnersRepo';
 import { EarningStatsService } from '../../../services/earningStatsService';
@@ -69,7 +71,7 @@ export function EarningStats({ dailyRate }: { dailyRate: number }) {
   const [celsius, setCelsius] = useState<Reading>(() => (hasBatteryTemperature() ? null : 'none'));
   useEffect(() => subscribeBatteryTemperature(setCelsius), []);
   const earners = useOnce(() => new EarnersRepo().getTotalEarners(), []);
-  const isVip = GlobalVar.isVip;
+  const isVip = useGlobalVar('isVip');
 
   return (
     <div
@@ -105,4 +107,15 @@ export function EarningStats({ dailyRate }: { dailyRate: number }) {
       </div>
     </div>
   );
+}
+
+/** The statistics in a speech bubble above the element. */
+export function openEarningStats(dailyRate: number, element: HTMLElement): void {
+  Popups.bubble({
+    anchor: element,
+    content: <EarningStats dailyRate={dailyRate} />,
+    color: '#171717',
+    side: 'top',
+    label: 'Earning statistics',
+  });
 }

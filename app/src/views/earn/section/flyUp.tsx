@@ -1,7 +1,7 @@
 // The fly-up of a claimed amount: it does not play by itself but is started by the claim, and
 // resumes where it was if its row is drawn anew meanwhile.
 import { prefersReducedMotion } from '../../../helpers/motion';
-import { fixed } from '../../../helpers/numberText';
+import { fixed } from '../../../lib/numberText';
 
 export const FLY_UP_MS = 5_000;
 

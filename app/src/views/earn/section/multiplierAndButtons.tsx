@@ -5,13 +5,13 @@ import { useEffect, useRef, useState } from 'react';
 import { GlobalVar } from '../../../constants/globalVar';
 import { EarnKIV } from '../../../dialogs/earnKIV';
 import { Dialogs } from '../../../helpers/dialogs';
-import { openSheet, Sheets } from '../../../helpers/sheets';
+import { openConvert, openSheet, Sheets } from '../../../sheets';
+import { useGlobalVar } from '../../../helpers/useGlobalVar';
 import { useLive } from '../../../helpers/useLive';
 import type { Stats } from '../../../models/stats';
 import { TokenRepo } from '../../../repositories/tokenRepo';
 import { LinkService } from '../../../services/linkService';
 import { MultiplierAndButtonsService } from '../../../services/multiplierAndButtonsService';
-import { ConvertDialog } from '../../../helpers/convertDialog';
 
 function PanelButton({
   label,
@@ -50,6 +50,8 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
     [],
   );
   const kivBalance = kiv.value ?? 0;
+  const multiplier = useGlobalVar('multiplier');
+  const currentMultiplier = useGlobalVar('currentMultiplier');
   useEffect(() => {
     if (kivBalance > 0) GlobalVar.kivAmount = kivBalance;
   }, [kivBalance]);
@@ -83,7 +85,7 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
           onClick={() => openSheet(Sheets.vip, {})}
         >
           <div className="zorv-multiplier-value">
-            {MultiplierAndButtonsService.multiplierText()}
+            {MultiplierAndButtonsService.multiplierText(multiplier, currentMultiplier)}
           </div>
           <div className="zorv-faded">Earning Multiplier</div>
         </button>
@@ -113,7 +115,7 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
           type="button"
           className="zorv-convert-button"
           data-testid="convert-kiv"
-          onClick={() => ConvertDialog.show()}
+          onClick={() => openConvert()}
         >
           <img src="/assets/images/kiv_coin.png" width={24} height={24} alt="" />
           <span>Convert {MultiplierAndButtonsService.kivText(kivBalance)} KIV to ZORV</span>

@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import type { KeyboardEvent, MouseEvent } from 'react';
-import { doubleText, fixed } from '../../../helpers/numberText';
+import { doubleText, fixed } from '../../../lib/numberText';
 import type { Earn } from '../../../models/earn';
 
 export function PendingCard(props: {

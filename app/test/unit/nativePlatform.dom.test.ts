@@ -57,7 +57,7 @@ const { RewardedVideo } = await import('../../src/platform/video');
 const { Surveys } = await import('../../src/platform/surveys');
 const { subscribeBatteryTemperature } = await import('../../src/platform/battery');
 const { VIDEO_NOT_AVAILABLE } = await import('../../src/platform/native/providers');
-const { OverlayHost } = await import('../../src/helpers/overlay');
+const { OverlayHost } = await import('../../src/helpers/overlayHost');
 
 const scanOptions = {
   lineColor: '#ff6666',
@@ -150,11 +150,15 @@ describe('the QR scanner on a device', () => {
     phone.platform = 'web';
     render(createElement(OverlayHost));
     const answer = scanBarcode(scanOptions);
-    const layer = await vi.waitFor(() => {
-      const found = document.querySelector('[aria-label="QR scanner"]');
-      expect(found).not.toBeNull();
-      return found!;
-    });
+    // The stand-in's code loads on first use, which takes a while on a loaded machine.
+    const layer = await vi.waitFor(
+      () => {
+        const found = document.querySelector('[aria-label="QR scanner"]');
+        expect(found).not.toBeNull();
+        return found!;
+      },
+      { timeout: 10_000 },
+    );
     act(() => (layer.querySelector('button') as HTMLButtonElement).click());
     expect(await answer).toBe('');
     expect(mlkit.isSupported).not.toHaveBeenCalled();

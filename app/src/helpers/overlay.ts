@@ -1,22 +1,10 @@
 // One overlay controller for the whole app: services show the loading overlay, toasts,
 // top notifications, dialogs, sheets and pop-ups through it, without a screen of their own.
-// Its host is mounted once at the root, so every layer stays over screen changes.
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import {
-  Fragment,
-  useEffect,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { recordError } from '../platform/crash';
-import { AnnouncerRegion } from './announcer';
-import { Contained } from './contained';
-import { installMenuFocusReturn } from './focusTrap';
+// Its host (overlayHost) is mounted once at the root, so every layer stays over screen changes.
+import type { CSSProperties, ReactNode } from 'react';
+import { createStore } from '../lib/store';
 import { isAppClosed, onAppClosed } from '../platform/device';
 import { installBackHandling, syncBackFloor } from './backButton';
-import './overlay.css';
 
 export interface TopNotification {
   readonly color: string;
@@ -51,18 +39,18 @@ export interface LayerSpec {
   readonly overLoading?: boolean;
 }
 
-interface Layer extends LayerSpec {
+export interface Layer extends LayerSpec {
   readonly id: number;
   readonly handle: DialogHandle;
 }
 
-interface ToastState {
+export interface ToastState {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
 }
 
-interface OverlayState {
+export interface OverlayState {
   readonly loading: number;
   readonly toast: ToastState | null;
   readonly top: (TopNotification & { readonly id: number }) | null;
@@ -70,9 +58,16 @@ interface OverlayState {
   readonly closed: boolean;
 }
 
-let state: OverlayState = { loading: 0, toast: null, top: null, layers: [], closed: false };
+/** What the host draws; only this module changes it. */
+export const overlayState = createStore<OverlayState>({
+  loading: 0,
+  toast: null,
+  top: null,
+  layers: [],
+  closed: false,
+});
+let state = overlayState.get();
 let nextId = 1;
-const listeners = new Set<() => void>();
 
 function set(change: Partial<OverlayState>): void {
   const hadLayers = state.layers.length > 0;
@@ -83,12 +78,7 @@ function set(change: Partial<OverlayState>): void {
   // A dialog that closed under the loading overlay kept its floor while the overlay wanted
   // the back action; the floor goes once nothing wants it any more.
   else if (wanted && !backTarget.wantsBack() && !hasLayers) syncBackFloor(false);
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  overlayState.set(state);
 }
 
 function removeLayer(id: number): boolean {
@@ -170,6 +160,10 @@ export const Overlay = {
   dismissToast(): void {
     if (state.toast) set({ toast: null });
   },
+  /** The toast `id` has gone from the screen (a later toast stays). */
+  toastGone(id: number): void {
+    if (state.toast?.id === id) set({ toast: null });
+  },
   /** The text of the toast on screen, null when none is. */
   get toastText(): string | null {
     return state.toast?.text ?? null;
@@ -187,108 +181,3 @@ export const Overlay = {
     return true;
   },
 };
-
-function LoadingLayer() {
-  return (
-    <div
-      className="zorv-loading-overlay"
-      role="progressbar"
-      aria-label="Loading"
-      data-testid="loading-overlay"
-      // Swallows every touch and click so nothing beneath reacts.
-      onPointerDown={(event) => event.stopPropagation()}
-      onClick={(event) => {
-        event.preventDefault();
-        event.stopPropagation();
-      }}
-    >
-      <div className="zorv-spinner" />
-    </div>
-  );
-}
-
-/**
- * Presents the current toast through Ionic's controller. The toast element then belongs to
- * Ionic alone: rendered by React, Ionic moves it and React's later removal of it throws.
- */
-function ToastPresenter({ toast }: { toast: ToastState | null }) {
-  useEffect(() => {
-    if (!toast) return;
-    defineToast();
-    let gone = false;
-    let element: HTMLIonToastElement | null = null;
-    const forget = () => {
-      if (state.toast?.id === toast.id) set({ toast: null });
-    };
-    toastController
-      .create({ message: toast.text, duration: toast.durationMs, position: 'bottom' })
-      .then(async (created) => {
-        element = created;
-        void created.onDidDismiss().then(forget);
-        if (gone) {
-          created.remove();
-          return;
-        }
-        await created.present();
-        if (gone) await created.dismiss();
-      })
-      .catch((error: unknown) => {
-        recordError(error);
-        forget();
-      });
-    return () => {
-      gone = true;
-      if (!element) return;
-      // A toast that makes way for the next one goes at once, so two never overlap.
-      element.animated = false;
-      void element.dismiss().catch(() => undefined);
-    };
-  }, [toast]);
-  return null;
-}
-
-const LAYER_BASE_Z = 30000;
-// The loading overlay is at 100000.
-const OVER_LOADING_Z = 100010;
-
-/** Mounted once above every screen. */
-export function OverlayHost() {
-  const current = useSyncExternalStore(subscribe, () => state);
-  useEffect(() => installMenuFocusReturn(), []);
-  if (current.closed) return null;
-  return (
-    <>
-      <AnnouncerRegion />
-      {current.layers.map((layer, index) => (
-        <div
-          key={layer.id}
-          className="zorv-layer"
-          style={{ zIndex: (layer.overLoading ? OVER_LOADING_Z : LAYER_BASE_Z) + index }}
-          data-kind={layer.kind}
-          // Only the top layer is there for the keyboard and for screen readers.
-          inert={index < current.layers.length - 1}
-          aria-hidden={index < current.layers.length - 1 ? true : undefined}
-        >
-          <Contained
-            name={`layer:${layer.label ?? layer.kind}`}
-            fallback={null}
-            onError={() => layer.handle.close()}
-          >
-            <Fragment>{layer.render(layer.handle)}</Fragment>
-          </Contained>
-        </div>
-      ))}
-      {current.top && (
-        <div
-          className="zorv-top-notification"
-          role="status"
-          style={{ background: current.top.color, ...current.top.style }}
-        >
-          {current.top.text}
-        </div>
-      )}
-      <ToastPresenter toast={current.toast} />
-      {current.loading > 0 && <LoadingLayer />}
-    </>
-  );
-}

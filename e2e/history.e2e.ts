@@ -100,6 +100,36 @@ test('settled withdrawals read as the server wrote them; a hash opens the explor
     .toEqual([`https://sol.explorer.example/tx/${HASH}`]);
 });
 
+test('a withdrawal paid on the local chain shows its signature, which opens the explorer', async ({
+  page,
+  backend,
+}) => {
+  const email = 'onchain@skyfold.example';
+  const { idToken } = await player(backend, email);
+  await backend.admin.run('credit', [email, '20000']);
+  await callFunction(backend, idToken, 'w', {
+    amountToSend: 20000,
+    toWallet: SOLANA,
+    coinId: 'zorv',
+  });
+  // The worker signs and sends; once finalized it writes the signature into the record.
+  const { node } = backend.admin.solana;
+  await backend.admin.payoutRound();
+  node.advance(node.finality);
+  await backend.admin.payoutRound();
+  const [paid] = (await backend.admin.run('withdrawals', ['--all'])) as { hash: string }[];
+  expect(paid!.hash).toMatch(/^[1-9A-HJ-NP-Za-km-z]{80,88}$/);
+  await recordOpenedAddresses(page.context());
+
+  await openHistory(page, backend, email);
+  const sent = cards(page).nth(0);
+  await expect(sent).toContainText(`Transaction: ${paid!.hash}`);
+  await sent.click();
+  await expect
+    .poll(() => openedAddresses(page))
+    .toEqual([`https://sol.explorer.example/tx/${paid!.hash}`]);
+});
+
 test('a VIP user sees dollar values: the stored one when sending, at the price when receiving', async ({
   page,
   backend,

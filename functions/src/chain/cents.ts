@@ -13,3 +13,11 @@ export function centsOf(amount: bigint, precision: number): number {
     throw new Error('The amount is too large to credit.');
   return Number(cents);
 }
+
+/** Base units paying `cents` of a token with these decimals (exact for 2 or more decimals). */
+export function baseUnitsOf(cents: number, decimals: number): bigint {
+  if (!Number.isSafeInteger(cents) || cents < 0) throw new Error('Cents must be a whole number.');
+  return decimals >= 2
+    ? BigInt(cents) * 10n ** BigInt(decimals - 2)
+    : BigInt(cents) / 10n ** BigInt(2 - decimals);
+}
