@@ -3,6 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 import { expect } from './fixtures';
+import { expectLargeTargets } from './targets';
 
 /**
  * Rules left out everywhere, each with why. Everything else axe knows (WCAG 2.0–2.2 A and
@@ -11,22 +12,7 @@ import { expect } from './fixtures';
 export const DISABLED_RULES: Readonly<Record<string, string>> = {};
 
 /** Single elements a rule lets pass, each with why; the rule still holds everywhere else. */
-export const EXCEPTIONS: readonly { rule: string; element: string; reason: string }[] = [
-  {
-    rule: 'color-contrast',
-    element: '.zorv-facebook',
-    reason:
-      'The Facebook sign-in button: white 15 px text on Facebook blue #1877f2 (4.23:1). ' +
-      "The button keeps Facebook's own colours, which its brand rules fix.",
-  },
-  {
-    rule: 'color-contrast',
-    element: '.zorv-referrals-claim',
-    reason:
-      'The referral claim pill: bold white 13 px "Claim X n" on orange #ef6c00 (3.08:1). ' +
-      'Both colours are fixed by the design of the referrals page.',
-  },
-];
+export const EXCEPTIONS: readonly { rule: string; element: string; reason: string }[] = [];
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -35,7 +21,7 @@ const REPORT = process.env.A11Y_REPORT;
 
 /**
  * Runs axe over the page in the state it shows and fails on any serious or critical
- * violation, naming the rule and the elements.
+ * violation, naming the rule and the elements; then holds every control to a fingertip's size.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   // Let entrance animations settle, so colours are measured at their final opacity.
@@ -75,4 +61,5 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
       v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n'),
   );
   expect(found, `accessibility of "${state}"`).toEqual([]);
+  await expectLargeTargets(page, state);
 }

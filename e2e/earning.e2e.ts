@@ -236,7 +236,8 @@ test('the statistics pop-up projects the daily rate, with more rows for a VIP', 
     await expect(stats).toContainText(`${value}${caption}`);
   }
   await expect(stats).not.toContainText('Monthly');
-  await expect(stats).toContainText('Loading...Battery');
+  // A browser has no battery reading: it says so rather than waiting for ever.
+  await expect(stats).toContainText('No readingBattery');
   await expect(stats).toContainText('1Earners');
   expect((await stats.boundingBox())!.height).toBe(120);
   await shot(page, 'earning-5-statistics');

@@ -102,7 +102,9 @@ test('banners: a web link opens directly, a store link asks first; the apps shee
   await expect
     .poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
-  expect(await image.getAttribute('src')).toMatch(new RegExp(`^${backend.url}/banners/\\d\\.svg$`));
+  expect(await image.getAttribute('src')).toMatch(
+    new RegExp(`^${backend.url}/assets/banners/\\w+\\.png$`),
+  );
 
   await carousel
     .locator('.swiper-slide-active')

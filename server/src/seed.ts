@@ -8,9 +8,9 @@ export const SEED: Readonly<Record<string, unknown>> = {
   'o/vSFn': '',
   'o/mSFd': '',
   'o/b': [
-    { i: '/banners/1.svg', l: 'https://skyfold.example', n: 'Skyfold ZORV' },
+    { i: '/assets/banners/zorv.png', l: 'https://skyfold.example', n: 'Skyfold ZORV' },
     {
-      i: '/banners/2.svg',
+      i: '/assets/banners/verdania.png',
       l: 'https://play.skyfold.example/store/apps/details?id=example.skyfold.verdania',
       n: 'Verdania',
     },

@@ -1,10 +1,12 @@
-// The market stand-in, the local offer walls and the banner pictures.
+// The market stand-in, the local offer walls and the seeded banners' pictures.
 import { connect } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from './support/backend';
 
 let backend: TestBackend;
 const fetchFrom = (path: string) => fetch(`${backend.server.url}${path}`);
+const publicDir = fileURLToPath(new URL('../../app/public', import.meta.url));
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -85,13 +87,20 @@ describe('pages beside the app', () => {
     expect(html).toContain('&#60;');
   });
 
-  it('serves the pictures of the seeded banners', async () => {
+  it("seeds banners whose pictures are the app's own PNG files, served with the app", async () => {
     const banners = backend.server.admin.get('o/b') as { i: string }[];
-    for (const banner of banners) {
-      const reply = await fetchFrom(banner.i);
-      expect(reply.status).toBe(200);
-      expect(reply.headers.get('content-type')).toBe('image/svg+xml');
-      expect(await reply.text()).toContain('<svg');
+    expect(banners.length).toBeGreaterThanOrEqual(2);
+    const app = await startBackend({ staticDir: publicDir });
+    try {
+      for (const banner of banners) {
+        expect(banner.i).toMatch(/^\/assets\/banners\/\w+\.png$/);
+        const reply = await fetch(`${app.server.url}${banner.i}`);
+        expect(reply.status).toBe(200);
+        const bytes = new Uint8Array(await reply.arrayBuffer());
+        expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+      }
+    } finally {
+      await app.stop();
     }
   });
 });

@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import type { ComponentType } from 'react';
 import '../theme/theme';
+import './harness.css';
 
 const pages = import.meta.glob<{ default: ComponentType }>('./pages/*.tsx', { eager: true });
 

@@ -1,7 +1,7 @@
 // Battery temperature, whole degrees Celsius. Only an Android device reports one
 // (through a native plugin); elsewhere the stream never delivers.
 import type { TemperatureWatch } from './contracts';
-import { androidBattery } from './native/battery';
+import { androidBattery, androidBatteryPresent } from './native/battery';
 import { platformName } from './runtime';
 
 export type { TemperatureWatch } from './contracts';
@@ -10,6 +10,11 @@ const noTemperature: TemperatureWatch = () => () => undefined;
 
 export function temperatureWatch(): TemperatureWatch {
   return platformName() === 'android' ? androidBattery : noTemperature;
+}
+
+/** Whether this device reports a temperature at all. */
+export function hasBatteryTemperature(): boolean {
+  return platformName() === 'android' && androidBatteryPresent();
 }
 
 /** Follows the temperature; returns the unsubscribe. */

@@ -92,6 +92,15 @@ export class BottomHomeService {
       .join(':');
   }
 
+  /**
+   * The session countdown: as `printDuration` but with whole days, so the full seven days
+   * just after a start read 07:00:00:00 rather than 00:00:00:00.
+   */
+  countdownText(seconds: number): string {
+    const days = Math.trunc(Math.trunc(seconds) / 86400);
+    return [twoDigits(days), ...this.printDuration(seconds).split(':').slice(1)].join(':');
+  }
+
   /** Measured from now by the device clock, as an absolute instant. */
   async scheduleNotification(notifications: LocalNotificationsFacility): Promise<void> {
     await notifications.zonedSchedule({

@@ -13,9 +13,12 @@ import {
   type Plugin,
   type ScriptableContext,
 } from 'chart.js';
+import { prefersReducedMotion } from '../helpers/motion';
 import { fixed } from '../lib/numberText';
 
 ChartJS.register(LinearScale, LineController, PointElement, LineElement, Filler, Tooltip);
+// A canvas does not inherit the page's font: the labels and the tooltip name it themselves.
+ChartJS.defaults.font.family = "'Prime', sans-serif";
 
 const DAY_MS = 86_400_000;
 /** One point per hour: x = 24·d is d days after the series' start (x = 168 is now). */
@@ -143,7 +146,8 @@ export function chartData(series: ChartSeries): ChartData<'line', Spot[]> {
 }
 
 const LABEL_STRIP_PX = 6;
-const LABEL_FONT_PX = 10;
+/** The size of the day labels; the chart view waits for the font at it. */
+export const LABEL_FONT_PX = 10;
 
 export function chartOptions(series: ChartSeries, now: number): ChartOptions<'line'> {
   const { min, max } = verticalRange(series);
@@ -151,7 +155,8 @@ export function chartOptions(series: ChartSeries, now: number): ChartOptions<'li
     responsive: true,
     maintainAspectRatio: true,
     aspectRatio: 2.2,
-    animation: { duration: 150, easing: 'linear' },
+    // With less motion asked for, a change of the data is drawn at once.
+    animation: prefersReducedMotion() ? false : { duration: 150, easing: 'linear' },
     interaction: { mode: 'nearest', axis: 'x', intersect: false },
     layout: { padding: 0 },
     scales: {
@@ -174,6 +179,8 @@ export function chartOptions(series: ChartSeries, now: number): ChartOptions<'li
           // Drawn from the strip down into the chart, so they stay inside the canvas.
           mirror: true,
           padding: 0,
+          // The first and last day sit inside the plot instead of half over its edges.
+          align: 'inner',
           color: HIGHLIGHT,
           font: { size: LABEL_FONT_PX },
           callback: (value) => dayLabel(Number(value), now),

@@ -28,7 +28,7 @@ export function bannerAction(
   return { kind: 'web', address: banner.link };
 }
 
-/** Locally the seeded pictures are paths on the backend ("/banners/1.svg"). */
+/** Locally the seeded pictures are paths on the backend ("/assets/banners/zorv.png"). */
 export function bannerImageAddress(image: string, base = settings.localBackendUrl): string {
   try {
     return new URL(image, `${base}/`).href;

@@ -111,7 +111,17 @@ describe('chart settings', () => {
     });
     expect(chart.chartArea.top).toBe(6);
     expect((chart.options.scales?.x?.ticks as { mirror?: boolean }).mirror).toBe(true);
+    // The first and last day are drawn from the edges inwards, not centred on them.
+    const shown = chart.scales.x!.getLabelItems().filter((item) => item.label !== '');
+    expect(shown).toHaveLength(8);
+    expect([shown[0]!.options.textAlign, shown[7]!.options.textAlign]).toEqual(['left', 'right']);
+    expect(shown[0]!.options.translation![0]).toBeGreaterThanOrEqual(0);
+    expect(shown[7]!.options.translation![0]).toBeLessThanOrEqual(390);
     chart.destroy();
+  });
+
+  it("draws its labels and read-out in the app's font", () => {
+    expect(Chart.defaults.font.family).toMatch(/^'Prime'/);
   });
 
   it.each([

@@ -70,3 +70,15 @@ describe('printDuration', () => {
     expect(service.printDuration(seconds)).toBe(text);
   });
 });
+
+describe('countdownText', () => {
+  it.each([
+    [604800, '07:00:00:00'],
+    [604799, '06:23:59:59'],
+    [345599, '03:23:59:59'],
+    [59, '00:00:00:59'],
+    [0, '00:00:00:00'],
+  ])('%i s left reads %s', (seconds, text) => {
+    expect(service.countdownText(seconds)).toBe(text);
+  });
+});

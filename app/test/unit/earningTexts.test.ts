@@ -52,6 +52,7 @@ describe('the earning statistics', () => {
     { celsius: 60, color: '#ffa726' },
     { celsius: 61, color: '#ff5252' },
     { celsius: null, color: '#ff5252' },
+    { celsius: 'none' as const, color: 'rgba(255, 255, 255, 0.7)' },
   ])('a battery at $celsius is $color', ({ celsius, color }) => {
     expect(batteryColor(celsius)).toBe(color);
   });
@@ -59,6 +60,10 @@ describe('the earning statistics', () => {
   it('reads "Loading..." until a temperature arrives', () => {
     expect(batteryText(null)).toBe('Loading...');
     expect(batteryText(37)).toBe('37℃');
+  });
+
+  it('says there is no reading where the device gives none, instead of waiting for ever', () => {
+    expect(batteryText('none')).toBe('No reading');
   });
 });
 

@@ -127,7 +127,11 @@ function KitPage() {
                   {Array.from({ length: 40 }, (_, i) => (
                     <p key={i}>Line {i + 1}</p>
                   ))}
-                  <button type="button" onClick={() => dialog.close()}>
+                  <button
+                    type="button"
+                    style={{ minWidth: 44, minHeight: 44 }}
+                    onClick={() => dialog.close()}
+                  >
                     Done
                   </button>
                 </div>

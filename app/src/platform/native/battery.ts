@@ -12,6 +12,9 @@ interface BatteryPlugin {
 
 const native = registerPlugin<BatteryPlugin>('ZorvBattery');
 
+/** Whether the app's battery plugin is built into this device's app. */
+export const androidBatteryPresent = (): boolean => providerPresent('ZorvBattery');
+
 export const androidBattery: TemperatureWatch = (onValue) => {
   if (!providerPresent('ZorvBattery')) return () => undefined;
   let handle: PluginListenerHandle | null = null;

@@ -88,7 +88,14 @@ export function Login() {
               onClick={() => void signIn(() => loginService.signInWithFacebook())}
             />
           )}
-          <div className="zorv-login-accept" ref={box}>
+          <div
+            className="zorv-login-accept"
+            ref={box}
+            // The sentence toggles the box too; its two links open the policy instead.
+            onClick={(event) => {
+              if (!(event.target as Element).closest('a, ion-checkbox')) setAccepted((a) => !a);
+            }}
+          >
             <IonCheckbox
               className="zorv-login-checkbox"
               checked={accepted}

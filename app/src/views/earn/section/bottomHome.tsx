@@ -111,7 +111,7 @@ export function BottomHome({ notifications, premiumMultiplier, premiumSessions }
         claimReady={claimReady}
         remainingSeconds={earn.remainingSeconds}
         countdown={countdown}
-        printDuration={(seconds) => service.printDuration(seconds)}
+        printDuration={(seconds) => service.countdownText(seconds)}
         onExchange={openExchange}
         onStart={onStart}
         onClaim={claim.onClaim}

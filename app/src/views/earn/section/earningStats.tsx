@@ -7,18 +7,26 @@ import { Popups } from '../../../helpers/popups';
 import { useGlobalVar } from '../../../helpers/useGlobalVar';
 import { useOnce } from '../../../helpers/useLive';
 import { fixed } from '../../../lib/numberText';
-import { subscribeBatteryTemperature } from '../../../platform/battery';
+import { hasBatteryTemperature, subscribeBatteryTemperature } from '../../../platform/battery';
 import { EarnersRepo } from '../../../repositories/earnersRepo';
 import { EarningStatsService } from '../../../services/earningStatsService';
 
-/** Green up to 50 ℃, orange up to 60, red above and while nothing was read. */
-export function batteryColor(celsius: number | null): string {
+/** A temperature, none yet (`null`), or none to be had on this device. */
+type Reading = number | null | 'none';
+
+/** The text of a device that reports no temperature: a failure, not a wait. */
+const NO_READING = 'No reading';
+
+/** Green up to 50 ℃, orange up to 60, red above and while nothing was read; grey without any. */
+export function batteryColor(celsius: Reading): string {
+  if (celsius === 'none') return 'rgba(255, 255, 255, 0.7)';
   if (celsius === null || celsius > 60) return '#ff5252';
   if (celsius > 50) return '#ffa726';
   return '#69f0ae';
 }
 
-export function batteryText(celsius: number | null): string {
+export function batteryText(celsius: Reading): string {
+  if (celsius === 'none') return NO_READING;
   return celsius === null ? 'Loading...' : `${fixed(celsius, 0)}℃`;
 }
 
@@ -60,7 +68,7 @@ function Badge({
 export function EarningStats({ dailyRate }: { dailyRate: number }) {
   const [service] = useState(() => new EarningStatsService());
   const [stats] = useState(() => service.getStats(dailyRate));
-  const [celsius, setCelsius] = useState<number | null>(null);
+  const [celsius, setCelsius] = useState<Reading>(() => (hasBatteryTemperature() ? null : 'none'));
   useEffect(() => subscribeBatteryTemperature(setCelsius), []);
   const earners = useOnce(() => new EarnersRepo().getTotalEarners(), []);
   const isVip = useGlobalVar('isVip');

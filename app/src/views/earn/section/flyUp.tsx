@@ -12,20 +12,12 @@ export interface FlyUpHandle {
   animation: Animation | null;
 }
 
-// The row leaves the document only at the panel's next drawing; until then it gives its
-// space back at the very end, so the buttons do not stay pushed out of the box.
-const ROW = { height: '30px', marginTop: '30px', marginBottom: '30px' };
+// The row lies over the panel and rises as far as the panel's top, so it never leaves its box
+// nor moves the buttons.
+// Hidden at its end, not only transparent: until the panel's next drawing removes it.
 const FLY_UP_FRAMES: Keyframe[] = [
-  { offset: 0, transform: 'translateY(0)', opacity: 1, ...ROW },
-  { offset: 0.96, transform: 'translateY(-60px)', opacity: 0, ...ROW },
-  {
-    offset: 1,
-    transform: 'translateY(-60px)',
-    opacity: 0,
-    height: '0px',
-    marginTop: '0px',
-    marginBottom: '0px',
-  },
+  { transform: 'translateY(0)', opacity: 1, visibility: 'visible' },
+  { transform: 'translateY(-30px)', opacity: 0, visibility: 'hidden' },
 ];
 
 // Without motion the amount stays where it is and only fades.

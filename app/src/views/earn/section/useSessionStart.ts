@@ -14,7 +14,8 @@ import type { BottomHomeService } from '../../../services/bottomHomeService';
 import type { CountdownHandle } from './countdownButton';
 
 const SESSION_SECONDS = SESSION_MS / 1000;
-const VIDEO_WARNING = 'The video did not play. Your earning session was started anyway.';
+// Only what happened to the video: the start has its own outcome (the toast on a failure).
+const VIDEO_WARNING = 'The video did not play.';
 
 export function useSessionStart(options: {
   readonly service: BottomHomeService;
