@@ -26,8 +26,29 @@ export const SEED: Readonly<Record<string, unknown>> = {
   'c/0/wl': 20000,
 };
 
+/** Banner pictures the backend once drew itself and no longer serves, with their files now. */
+const FORMER_BANNERS: Readonly<Record<string, string>> = {
+  '/banners/1.svg': '/assets/banners/zorv.png',
+  '/banners/2.svg': '/assets/banners/verdania.png',
+};
+
 export function seed(store: TreeStore): void {
   for (const [path, value] of Object.entries(SEED)) {
     store.transaction(path, (current) => (current === null ? (value as never) : undefined));
   }
+  // A data folder made before keeps its banners, pointed at pictures that exist.
+  store.transaction('o/b', (current) => {
+    if (current === null || typeof current !== 'object') return undefined;
+    let changed = false;
+    const next = Object.fromEntries(
+      Object.entries(current).map(([key, banner]) => {
+        const picture = (banner as { i?: unknown } | null)?.i;
+        if (typeof picture !== 'string' || !Object.hasOwn(FORMER_BANNERS, picture))
+          return [key, banner];
+        changed = true;
+        return [key, { ...(banner as object), i: FORMER_BANNERS[picture] }];
+      }),
+    );
+    return changed ? (next as never) : undefined;
+  });
 }

@@ -102,3 +102,19 @@ it('names PORT when the port is in use, and HOST when it is not an address here'
     'HOST 192.0.2.1 is not an address of this machine: set HOST',
   );
 });
+
+it('points the banners of an earlier data folder at pictures that exist', async () => {
+  const dir = folder();
+  const first = await start(dir);
+  first.admin.set('o/b', [
+    { i: '/banners/1.svg', l: 'https://skyfold.example', n: 'Skyfold ZORV' },
+    { i: 'https://cdn.example/own.png', l: 'https://skyfold.example/own', n: 'Own' },
+  ]);
+  await first.close();
+  running.splice(0);
+  const server = await start(dir);
+  expect(server.admin.get('o/b')).toEqual([
+    { i: '/assets/banners/zorv.png', l: 'https://skyfold.example', n: 'Skyfold ZORV' },
+    { i: 'https://cdn.example/own.png', l: 'https://skyfold.example/own', n: 'Own' },
+  ]);
+});
