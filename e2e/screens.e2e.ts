@@ -126,6 +126,8 @@ test('the earning tab: no session, a failure toast, running, ready to claim, cla
   await video.getByRole('button', { name: 'Complete' }).click();
   await expect(page.getByTestId('pending-card')).toBeVisible();
   await expectScreen(page, 'earn-running', [countdown]);
+  // The earners' count takes up the start at the backend's next fold.
+  await backend.admin.run('totals', []);
   await page.getByTestId('pending-card').click();
   await expect(page.getByTestId('earning-stats')).toContainText('No reading');
   await expectScreen(page, 'earn-statistics', [countdown]);
