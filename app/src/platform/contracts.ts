@@ -38,6 +38,9 @@ export type NetworkStatus = 'wifi' | 'mobile' | 'none';
 /** Reports the current state soon after subscribing, then every change; returns the unsubscribe. */
 export type NetworkWatch = (report: (status: NetworkStatus) => void) => () => void;
 
+/** Reports each change of whether the app is in the foreground; returns the unsubscribe. */
+export type ForegroundWatch = (report: (foreground: boolean) => void) => () => void;
+
 // Clipboard and share sheet.
 export interface ClipboardAccess {
   /** Rejects where reading is refused or the clipboard is empty on that platform. */

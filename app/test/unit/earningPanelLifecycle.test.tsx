@@ -134,6 +134,37 @@ describe('the earning panel', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('asks nothing while the app is in the background, and once on its return', async () => {
+    let visibility: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => visibility,
+    });
+    const show = (state: DocumentVisibilityState) =>
+      act(() => {
+        visibility = state;
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    renderPanel();
+    await deliver({ dailyRate: 10, startedAt: NOW - DAY, sessionMultiplier: 1 });
+    expect(live.timeAsked).toBe(1);
+
+    show('hidden');
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(live.timeAsked).toBe(1);
+    show('visible');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(live.timeAsked).toBe(2);
+    // Back in the foreground the ticks go on as before; a return with nothing missed asks nothing.
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(live.timeAsked).toBe(3);
+    show('hidden');
+    show('visible');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(live.timeAsked).toBe(3);
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+
   it('redraws the multiplier readers when a record changes the multiplier, only then', async () => {
     const { onMultiplierChanged } = renderPanel();
     // No session multiplier, but the rate gives one.

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Earn } from '../../../models/earn';
 import type { Earning } from '../../../models/earning';
+import { foregroundWatch } from '../../../platform/foreground';
 import type { BottomHomeService } from '../../../services/bottomHomeService';
 import type { Timed } from './useServerTime';
 
@@ -28,6 +29,10 @@ export function useEarnRefresh(
   const earnRef = useRef<Earn | null>(null);
   const refreshStarted = useRef(false);
   const refreshTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // In the background the ticks ask nothing (timers keep running there on Android); the first
+  // tick missed is made up once on return.
+  const background = useRef(false);
+  const missedTick = useRef<(() => void) | null>(null);
 
   // The value in dollars follows the price, which may arrive after the panel was drawn.
   const earn = useMemo(() => {
@@ -43,19 +48,25 @@ export function useEarnRefresh(
     if (current) setReadyMark({ earn: current, claimReady: ready });
   }, []);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const stop = foregroundWatch()((foreground) => {
+      background.current = !foreground;
+      const missed = missedTick.current;
+      missedTick.current = null;
+      if (foreground && missed) missed();
+    });
+    return () => {
+      stop();
       if (refreshTimer.current) clearInterval(refreshTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     earnRef.current = earn;
     if (!earn || !timed || earn.remainingSeconds <= 0 || refreshStarted.current) return;
     refreshStarted.current = true;
     const startedAt = timed.record.startedAt;
-    refreshTimer.current = setInterval(() => {
+    const tick = () => {
       const current = earnRef.current;
       if (current && current.remainingSeconds < 1 && startedAt !== 0) {
         if (refreshTimer.current) clearInterval(refreshTimer.current);
@@ -63,6 +74,10 @@ export function useEarnRefresh(
         markClaimReady(true);
       }
       rebuild();
+    };
+    refreshTimer.current = setInterval(() => {
+      if (background.current) missedTick.current = tick;
+      else tick();
     }, REFRESH_MS);
   }, [earn, timed, rebuild, markClaimReady]);
 
