@@ -191,10 +191,16 @@ export async function pullDown(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   if (!refresher) return false;
-  await nextFrame(page);
-  return refresher.evaluate(
-    (element) => (element as HTMLElement & { pulled?: boolean }).pulled === true,
-  );
+  // The refresh may start a few frames after the finger lifts on a busy machine; a next pull
+  // while it runs would start nothing, so wait for it here (bounded).
+  for (let frame = 0; frame < 30; frame++) {
+    await nextFrame(page);
+    const pulled = await refresher.evaluate(
+      (element) => (element as HTMLElement & { pulled?: boolean }).pulled === true,
+    );
+    if (pulled) return true;
+  }
+  return false;
 }
 
 /** Whether all of an element's text lies inside its box (nothing cut or spilling out). */
