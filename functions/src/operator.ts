@@ -1,7 +1,17 @@
 // What the operator may do by hand: VIP status, premium sessions, credits for surveys
 // and support, and settling the withdrawal queue.
+import {
+  Ledger,
+  pathOf,
+  Queue,
+  Stats,
+  TransactionRecord,
+  Transactions,
+  userPath,
+} from '@zorv/contract';
 import { num, type Env } from './env';
-import { DISABLED_AT, userTransaction, type UserDoc } from './ledger';
+import { userTransaction } from './ledger';
+import type { UserDoc } from './userDoc';
 import { fromCents, hasAtMostTwoDecimals, toCents } from './money';
 import { WITHDRAWALS_AT, type WithdrawalEntry } from './outbox';
 import { isKey, isMap, text, type JsonMap } from './tree';
@@ -9,7 +19,11 @@ import { isKey, isMap, text, type JsonMap } from './tree';
 /** The VIP screen's "52 (1 Year)": premium sessions of each kind that come with VIP. */
 export const VIP_SESSIONS = 52;
 
-export const PREMIUM_KEYS = { '2x': 'e', '5x': 'e5', '10x': 'ex' } as const;
+export const PREMIUM_KEYS = {
+  '2x': Stats.premium2x,
+  '5x': Stats.premium5x,
+  '10x': Stats.premium10x,
+} as const;
 export type PremiumKind = keyof typeof PREMIUM_KEYS;
 
 export type FailReason = 'wrong-address' | 'try-again';
@@ -37,7 +51,7 @@ export interface Withdrawal extends WithdrawalEntry {
 }
 
 /** Settled withdrawals, out of the live queue that the payout worker and start-up read. */
-export const ARCHIVE_AT = 'q/wa';
+export const ARCHIVE_AT = pathOf(Queue.withdrawalArchive);
 
 /** The withdrawal's amount in cents (entries of earlier versions hold only ZORV). */
 export function centsOf(entry: WithdrawalEntry): number {
@@ -48,10 +62,10 @@ export class OperatorError extends Error {}
 
 function stats(doc: UserDoc) {
   return {
-    v: doc.get('s', 'v') === true,
-    e: num(doc.get('s', 'e')),
-    e5: num(doc.get('s', 'e5')),
-    ex: num(doc.get('s', 'ex')),
+    v: doc.get(...Stats.vip) === true,
+    e: num(doc.get(...Stats.premium2x)),
+    e5: num(doc.get(...Stats.premium5x)),
+    ex: num(doc.get(...Stats.premium10x)),
   };
 }
 
@@ -122,12 +136,12 @@ export function createOperator(env: Env, now: () => number) {
   async function finish(entry: Withdrawal): Promise<Withdrawal> {
     const hash = entry.h ?? '';
     const outcome = await onPlayer(entry.u, (doc) => {
-      const record = doc.get('t', entry.k);
+      const record = doc.get(...Transactions.at, entry.k);
       if (!isMap(record))
         throw new OperatorError(`The record of withdrawal ${entry.id} is missing.`);
       const current = text(record.h);
       if (current !== 'Pending') return current;
-      doc.set(['t', entry.k, 'h'], hash);
+      doc.set([...Transactions.at, entry.k, TransactionRecord.hash], hash);
       if (entry.r === true) {
         const cents = toCents(record.a);
         doc.zorv = doc.zorv + cents;
@@ -158,7 +172,7 @@ export function createOperator(env: Env, now: () => number) {
         // Settled entries that earlier versions kept in the queue move to the archive.
         if (entry.st === 'complete' || entry.st === 'failed') await mark(entry, entry.h ?? '');
         if (entry.st !== 'pending') continue;
-        const h = await db.get(`p/${entry.u}/t/${entry.k}/h`);
+        const h = await db.get(userPath(entry.u, Transactions.at, entry.k, TransactionRecord.hash));
         if (typeof h === 'string' && h !== 'Pending') await mark(entry, h);
       } catch (error) {
         log(
@@ -184,9 +198,9 @@ export function createOperator(env: Env, now: () => number) {
         // Sessions come with turning VIP on, not with repeating the command.
         if (on && !before.v) {
           for (const key of ['e', 'e5', 'ex'] as const)
-            doc.set(['s', key], before[key] + VIP_SESSIONS);
+            doc.set([...Stats.at, key], before[key] + VIP_SESSIONS);
         }
-        if (before.v !== on) doc.set(['s', 'v'], on);
+        if (before.v !== on) doc.set(Stats.vip, on);
         return stats(doc);
       });
     },
@@ -195,8 +209,8 @@ export function createOperator(env: Env, now: () => number) {
       if (!Number.isSafeInteger(count))
         throw new OperatorError('The count must be a whole number.');
       return onPlayer(userKey, (doc) => {
-        const key = PREMIUM_KEYS[kind];
-        doc.set(['s', key], Math.max(0, num(doc.get('s', key)) + count));
+        const at = PREMIUM_KEYS[kind];
+        doc.set(at, Math.max(0, num(doc.get(...at)) + count));
         return stats(doc);
       });
     },
@@ -231,7 +245,7 @@ export function createOperator(env: Env, now: () => number) {
      */
     async markDisabled(userKey: string, disabled: boolean): Promise<void> {
       if (!isKey(userKey)) throw new OperatorError(`Not a user key: ${userKey}.`);
-      await db.update({ [`p/${userKey}/${DISABLED_AT}`]: disabled ? now() : null });
+      await db.update({ [userPath(userKey, Ledger.disabled)]: disabled ? now() : null });
     },
 
     /** The payout worker's outcome for an entry it is paying as `signature`. */

@@ -1,4 +1,5 @@
 // Ledger against chain: what the custody holds next to what the ledger owes its users.
+import { pathOf, USERS, Wallet } from '@zorv/contract';
 import type { ChainName } from './chain';
 import { ADDRESS_OWNERS_AT } from './deposits';
 import { centsOf, type Operator } from './operator';
@@ -21,11 +22,10 @@ export async function depositOwners(db: TreePort, chain: ChainName): Promise<str
 
 /** Cents: users' ZORV balances, and withdrawals debited but not paid yet. */
 export async function owed(db: TreePort, operator: Operator) {
-  const players = await db.get('p');
+  const players = await db.get(pathOf(USERS));
   let balances = 0;
   if (isMap(players)) {
-    for (const player of Object.values(players))
-      balances += toCents(child(player, 'w', 'zorv', 'a'));
+    for (const player of Object.values(players)) balances += toCents(child(player, ...Wallet.zorv));
   }
   const pending = (await operator.open()).reduce((sum, entry) => sum + centsOf(entry), 0);
   return { balances, pending };
