@@ -1,14 +1,25 @@
 import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { base58Encode } from '../src/base58';
+import { userPath, Wallet } from '@zorv/contract';
 import { HttpsError } from '../src/port';
 import { SHARD_COUNT } from '../src/totals';
 import { DAY, setup, type Setup } from './harness';
+import {
+  BAD_INPUT,
+  CONCURRENT,
+  dataFor,
+  NO_PARAMETERS,
+  NONE,
+  NOT_NONE,
+  REFUSALS,
+  wallet,
+  type Stage,
+} from './callCases';
 
 const WEEK = 7 * DAY;
 const A = 'AAAAAAAAAA';
 const B = 'BBBBBBBBBB';
-const wallet = base58Encode(randomBytes(32));
 
 /** The error a call fails with, as code and message. */
 async function failure(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
@@ -26,6 +37,20 @@ beforeEach(async () => {
   s = setup({ price: 0.0025 });
   await s.seed();
 });
+
+/** The shared cases' view of this run: player A calls, B is the other player. */
+function stage(): Stage {
+  return {
+    self: A,
+    other: B,
+    call: (name, data) => s.call(A, name, data),
+    credit: (zorv) => s.operator.credit(A, zorv, 'ZORV'),
+    set: (keys, value) => s.db.update({ [userPath(A, keys)]: value }),
+    read: (keys) => s.user(A, ...keys),
+    advance: (ms) => s.advance(ms),
+    deposit: async (chain, address, amount) => s.chain.send(chain, address, amount),
+  };
+}
 
 describe('every function', () => {
   const all = [
@@ -589,50 +614,14 @@ describe('concurrent calls credit once', () => {
   const twenty = <T>(make: () => Promise<T>) =>
     Promise.allSettled(Array.from({ length: 20 }, make));
 
-  it.each([
-    [
-      'cef',
-      async () => {
-        await s.call(A, 'sef');
-        s.advance(WEEK);
-      },
-      70,
-    ],
-    [
-      'stcf',
-      async () => {
-        await s.db.update({ [`p/${A}/w/zorv/a`]: 20000 });
-        await s.call(A, 'stf', { stakeAmount: 20000 });
-        s.advance(30 * DAY);
-      },
-      21000,
-    ],
-    ['craf', () => s.db.update({ [`p/${A}/r/a/e2/r`]: 1 }), 200],
-    [
-      'cf',
-      async () => {
-        await s.call(A, 'cfr');
-        s.chain.send('solana', s.user(A, 'd', 'sol') as string, 40);
-      },
-      40,
-    ],
-    [
-      'ccd',
-      async () => {
-        await s.call(A, 'ctw');
-        s.chain.send('tron', s.user(A, 'd', 'td') as string, 40);
-      },
-      40,
-    ],
-    ['ctf', () => s.db.update({ [`p/${A}/w/kiv/a`]: 40 }), 40],
-  ])('%s', async (name, prepare, credited) => {
+  it.each(CONCURRENT)('$name', async ({ name, prepare, data, credited }) => {
     await s.player(A);
-    await prepare();
-    const before = s.user(A, 'w', 'zorv', 'a') as number;
-    const data = name === 'craf' ? { reward: 'e2', amount: 1 } : undefined;
+    await s.player(B);
+    await prepare(stage());
+    const before = s.user(A, ...Wallet.zorv) as number;
     const outcomes = await twenty(() => s.call(A, name, data));
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(before + credited);
+    expect(s.user(A, ...Wallet.zorv)).toBe(before + credited);
     expect(s.records(A).filter((r) => r.a === credited && r.f !== 'skyfold.example')).toHaveLength(
       1,
     );
@@ -660,33 +649,21 @@ describe('concurrent calls credit once', () => {
 });
 
 describe('a refused call changes nothing at all', () => {
-  const noSetup = async (): Promise<unknown> => undefined;
-  it.each([
-    ['sef during a session', (): Promise<unknown> => s.call(A, 'sef'), 'sef', undefined],
-    ['cef before the end', (): Promise<unknown> => s.call(A, 'sef'), 'cef', undefined],
-    ['cef without a session', noSetup, 'cef', undefined],
-    ['stf above the balance', noSetup, 'stf', { stakeAmount: 20000 }],
-    ['stcf without a stake', noSetup, 'stcf', undefined],
-    [
-      'w above the balance',
-      noSetup,
-      'w',
-      { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
-    ],
-    ['craf beyond the rewards waiting', noSetup, 'craf', { reward: 'e2', amount: 1 }],
-    ['ctf without KIV', noSetup, 'ctf', undefined],
-    ['raf answered already', (): Promise<unknown> => s.call(A, 'nfSF'), 'raf', { referrer: B }],
-  ])('%s: not a byte of the tree, and not one write', async (_label, prepare, name, data) => {
-    await s.player(B);
-    await s.player(A, 100);
-    await prepare();
-    const before = JSON.stringify(s.db.read(''));
-    const writes = { transactions: s.db.transactions, updates: s.db.updates };
-    expect((await failure(s.call(A, name, data))).code).toBe('failed-precondition');
-    expect(JSON.stringify(s.db.read(''))).toBe(before);
-    // Not even the user's lease is taken and given back.
-    expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual(writes);
-  });
+  it.each(REFUSALS)(
+    '$label: not a byte of the tree, and not one write',
+    async ({ prepare, name, data, code, message }) => {
+      await s.player(B);
+      await s.player(A);
+      const p = stage();
+      await prepare(p);
+      const before = JSON.stringify(s.db.read(''));
+      const writes = { transactions: s.db.transactions, updates: s.db.updates };
+      expect(await failure(s.call(A, name, dataFor(data, p)))).toEqual({ code, message });
+      expect(JSON.stringify(s.db.read(''))).toBe(before);
+      // Not even the user's lease is taken and given back.
+      expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual(writes);
+    },
+  );
 
   it.each([
     ['cpf of an existing player', 'cpf'],
@@ -878,128 +855,41 @@ describe('settling a withdrawal survives crashes', () => {
 });
 
 describe('bad input', () => {
-  const payloads: [string, unknown][] = [
-    ['a number instead of a map', 5],
-    ['text instead of a map', 'stakeAmount'],
-    ['a list', [1]],
-    ['an empty map', {}],
-  ];
-  const table: Record<
-    string,
-    { valid: Record<string, unknown>; bad: [string, string, unknown][] }
-  > = {
-    stf: {
-      valid: { stakeAmount: 20000 },
-      bad: [
-        ['text', 'stakeAmount', '20000'],
-        ['NaN as text', 'stakeAmount', 'NaN'],
-        ['Infinity as text', 'stakeAmount', 'Infinity'],
-        ['negative', 'stakeAmount', -20000],
-        ['zero', 'stakeAmount', 0],
-        ['fractional', 'stakeAmount', 20000.5],
-        ['huge', 'stakeAmount', 1e300],
-        ['nested', 'stakeAmount', { value: 20000 }],
-        ['boolean', 'stakeAmount', true],
-      ],
-    },
-    craf: {
-      valid: { reward: 'e2', amount: 1 },
-      bad: [
-        ['an unknown stage', 'reward', 'e3'],
-        ['a stage in capitals', 'reward', 'E2'],
-        ['a number as stage', 'reward', 2],
-        ['fractional', 'amount', 1.5],
-        ['zero', 'amount', 0],
-        ['negative', 'amount', -1],
-        ['Infinity as text', 'amount', 'Infinity'],
-        ['huge', 'amount', 2 ** 60],
-        ['nested', 'amount', [1]],
-      ],
-    },
-    raf: {
-      valid: { referrer: B },
-      bad: [
-        ['a number', 'referrer', 5],
-        ['nested', 'referrer', { key: B }],
-        ['very long', 'referrer', 'x'.repeat(5000)],
-      ],
-    },
-    w: {
-      valid: { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
-      bad: [
-        ['another coin', 'coinId', 'kiv'],
-        ['coin in capitals', 'coinId', 'ZORV'],
-        ['text amount', 'amountToSend', '20000'],
-        ['NaN as text', 'amountToSend', 'NaN'],
-        ['negative', 'amountToSend', -20000],
-        ['zero', 'amountToSend', 0],
-        ['three decimals', 'amountToSend', 20000.001],
-        ['huge', 'amountToSend', 1e300],
-        ['nested', 'amountToSend', { a: 20000 }],
-        ['a number as address', 'toWallet', 12345],
-        ['nested address', 'toWallet', [wallet]],
-      ],
-    },
-  };
-
-  for (const [name, { valid, bad }] of Object.entries(table)) {
-    describe(name, () => {
-      const cases: [string, unknown][] = [
-        ...payloads,
-        ...bad.map(([label, key, value]): [string, unknown] => [
-          `${key} ${label}`,
-          { ...valid, [key]: value },
-        ]),
-        ...Object.keys(valid).map((key): [string, unknown] => {
-          const { [key]: _dropped, ...rest } = valid;
-          return [`${key} missing`, rest];
-        }),
-        ['an extra parameter', { ...valid, userKey: B }],
-      ];
-      it.each(cases)('refuses %s', async (_label, data) => {
-        await s.player(A, 50000);
-        await s.player(B);
-        const before = {
-          a: s.user(A),
-          b: s.user(B),
-          o: s.db.read('o'),
-          q: s.db.read('q'),
-          r: s.db.read('r'),
-        };
-        const { code, message } = await failure(s.call(A, name, data));
-        expect(code).toBe('invalid-argument');
-        expect(message).toMatch(
-          /stakeAmount|reward|amount|referrer|coinId|toWallet|parameter|Invalid referrer|ZORV address/,
-        );
-        expect({
-          a: s.user(A),
-          b: s.user(B),
-          o: s.db.read('o'),
-          q: s.db.read('q'),
-          r: s.db.read('r'),
-        }).toEqual(before);
-      });
+  it.each(BAD_INPUT)('$name refuses $label', async ({ name, data }) => {
+    await s.player(A, 50000);
+    await s.player(B);
+    await s.db.update({ [`p/${A}/r/a/e2/r`]: 3 });
+    const read = () => ({
+      a: s.user(A),
+      b: s.user(B),
+      o: s.db.read('o'),
+      q: s.db.read('q'),
+      r: s.db.read('r'),
     });
-  }
+    const before = read();
+    const { code, message } = await failure(s.call(A, name, data(stage())));
+    expect(code).toBe('invalid-argument');
+    expect(message).toMatch(
+      /stakeAmount|reward|amount|referrer|coinId|toWallet|parameter|Invalid referrer|ZORV address/,
+    );
+    expect(read()).toEqual(before);
+  });
 
-  it.each(['sef', 'cef', 'stcf', 'rcc', 'nfSF', 'cfr', 'cf', 'ctw', 'ccd', 'ctf', 'cpf', 'gt'])(
-    '%s takes no parameters',
-    async (name) => {
-      await s.player(A);
-      const before = s.user(A);
-      for (const data of [{ x: 1 }, 5, 'a', [], [1], true]) {
-        expect((await failure(s.call(A, name, data))).code).toBe('invalid-argument');
-      }
-      expect(s.user(A)).toEqual(before);
-      for (const data of [undefined, null, {}]) {
-        const outcome = await s.call(A, name, data).then(
-          () => 'ok',
-          (error: HttpsError) => error.code,
-        );
-        expect(outcome).not.toBe('invalid-argument');
-      }
-    },
-  );
+  it.each(NO_PARAMETERS)('%s takes no parameters', async (name) => {
+    await s.player(A);
+    const before = s.user(A);
+    for (const data of NOT_NONE) {
+      expect((await failure(s.call(A, name, data))).code).toBe('invalid-argument');
+    }
+    expect(s.user(A)).toEqual(before);
+    for (const data of NONE) {
+      const outcome = await s.call(A, name, data).then(
+        () => 'ok',
+        (error: HttpsError) => error.code,
+      );
+      expect(outcome).not.toBe('invalid-argument');
+    }
+  });
 });
 
 describe('the app-wide totals', () => {
