@@ -2,7 +2,7 @@
 // in-memory tree) and the local backend's run (the Firebase SDK over the network) both go
 // through every case, each with its own way of calling and of looking at the tree.
 import { randomBytes } from 'node:crypto';
-import { Referral, Wallet, type Keys } from '@zorv/contract';
+import { DepositAddress, type Keys, Referral, Wallet } from '@zorv/contract';
 import { base58Encode } from '../src/base58';
 
 const DAY = 86_400_000;
@@ -215,7 +215,7 @@ export const CONCURRENT: readonly ConcurrentCase[] = [
     name: 'cf',
     prepare: async (p) => {
       await p.call('cfr');
-      await p.deposit('solana', p.read(['d', 'sol']) as string, 33.3);
+      await p.deposit('solana', p.read(DepositAddress.solana) as string, 33.3);
     },
     credited: 33.3,
   },
@@ -223,7 +223,7 @@ export const CONCURRENT: readonly ConcurrentCase[] = [
     name: 'ccd',
     prepare: async (p) => {
       await p.call('ctw');
-      await p.deposit('tron', p.read(['d', 'td']) as string, 33.3);
+      await p.deposit('tron', p.read(DepositAddress.tron) as string, 33.3);
     },
     credited: 33.3,
   },

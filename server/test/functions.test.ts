@@ -4,7 +4,7 @@ import { get, ref } from 'firebase/database';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { pathOf, Referral, userPath, Wallet } from '@zorv/contract';
+import { DepositAddress, pathOf, Referral, userPath, Wallet } from '@zorv/contract';
 import { base58Encode } from '@zorv/functions';
 import {
   BAD_INPUT,
@@ -165,7 +165,7 @@ describe('earning', () => {
 
     admin().shiftClock(WEEK);
     await player.call('cef');
-    expect(player.at('w/zorv/a')).toBe(70);
+    expect(player.at(pathOf(Wallet.zorv))).toBe(70);
     expect(player.at('e')).toEqual({ a: 0, t: 0, m: 0 });
     expect(await total('te')).toBe(earnersBefore);
     expect(Object.values(player.at('t') as object)).toEqual([
@@ -202,7 +202,7 @@ describe('earning', () => {
     const referrer = await signedIn();
     const invited = await signedIn();
     await invited.call('raf', { referrer: referrer.key });
-    expect(invited.at('w/zorv/a')).toBe(200);
+    expect(invited.at(pathOf(Wallet.zorv))).toBe(200);
     expect(invited.at('r')).toMatchObject({ r: referrer.key, f: true, fe: false });
     expect(referrer.at('r/ie')).toBe(1);
 
@@ -239,7 +239,7 @@ describe('staking, wallet and deposits', () => {
     expect(await refusal(player.call('stcf'))).toEqual(refused('The stake has not ended yet.'));
     admin().shiftClock(30 * DAY);
     await player.call('stcf');
-    expect(player.at('w/zorv/a')).toBe(26000);
+    expect(player.at(pathOf(Wallet.zorv))).toBe(26000);
     expect(player.at('st')).toEqual({ a: 0, t: 0 });
     expect(await total('ts')).toBe(stakedBefore);
   });
@@ -250,7 +250,7 @@ describe('staking, wallet and deposits', () => {
     await run(`credit ${player.email} 45000`);
     await player.call('w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
     await player.call('w', { amountToSend: 20000.5, toWallet: wallet, coinId: 'zorv' });
-    expect(player.at('w/zorv/a')).toBe(4999.5);
+    expect(player.at(pathOf(Wallet.zorv))).toBe(4999.5);
     const pending = (await run('withdrawals')) as { id: string; account: string }[];
     const mine = pending.filter((w) => w.account === player.email);
     expect(mine).toHaveLength(2);
@@ -266,7 +266,7 @@ describe('staking, wallet and deposits', () => {
       [20000.5, 'e', 'Withdrawal Refund', 'COMPLETE'],
     ]);
     expect(records[1].v).toBeGreaterThan(0);
-    expect(player.at('w/zorv/a')).toBe(25000);
+    expect(player.at(pathOf(Wallet.zorv))).toBe(25000);
   });
 
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'toLocaleString'])(
@@ -278,7 +278,7 @@ describe('staking, wallet and deposits', () => {
       await player.call('w', { ...request, requestKey: 'first-key' });
       await player.call('w', { ...request, requestKey });
       await player.call('w', { ...request, requestKey });
-      expect(player.at('w/zorv/a')).toBe(20000);
+      expect(player.at(pathOf(Wallet.zorv))).toBe(20000);
       expect(Object.keys(player.at('x/wr') as object).sort()).toEqual(
         ['first-key', requestKey].sort(),
       );
@@ -293,11 +293,11 @@ describe('staking, wallet and deposits', () => {
     });
     await player.call('cfr');
     await player.call('ctw');
-    const sol = player.at('d/sol') as string;
-    const td = player.at('d/td') as string;
+    const sol = player.at(pathOf(DepositAddress.solana)) as string;
+    const td = player.at(pathOf(DepositAddress.tron)) as string;
     expect(td).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
     await player.call('cfr');
-    expect(player.at('d/sol')).toBe(sol);
+    expect(player.at(pathOf(DepositAddress.solana))).toBe(sol);
 
     expect(await refusal(player.call('cf'))).toEqual({
       code: 'not-found',
