@@ -183,7 +183,7 @@ export const Config = { minWithdraw: ['c', '0', 'wl'] } as const;
 /** r/<code>: the owner of a referral code; the code is one key, exactly as typed. */
 export const referralCodeAt = (code: string) => ['r', code] as const;
 
-/** da/<chain>/<address>: who a deposit address was handed out to. */
+/** da/<chain>/<address>: who a deposit address was handed out to; an address is never shared. */
 export const AddressOwners = { at: ['da'], tron: ['da', 'tron'] } as const;
 
 /** Work the server functions keep for themselves. */

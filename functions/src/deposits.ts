@@ -26,9 +26,6 @@ const KIV_DEPOSIT: DepositKind = {
   tokens: ['KIV', 'KIVG'],
 };
 
-/** The owner of each address handed out, per chain: an address is never shared. */
-export const ADDRESS_OWNERS_AT = pathOf(AddressOwners.at);
-
 /** The adapters convert exactly; anything else is not credited. */
 function creditable(cents: number): boolean {
   return Number.isSafeInteger(cents) && cents > 0;
@@ -44,7 +41,7 @@ export function depositFunctions(env: Env): Record<string, Handler> {
     const address = await chain.createAddress(kind.chain, caller.userKey);
     if (!isKey(address)) throw new Error(`The ${kind.chain} ledger gave an unusable address.`);
     if (shown === address) return null;
-    const owners = await db.transaction(`${ADDRESS_OWNERS_AT}/${kind.chain}/${address}`, (owner) =>
+    const owners = await db.transaction(pathOf(AddressOwners.at, kind.chain, address), (owner) =>
       owner === null ? caller.userKey : undefined,
     );
     if (owners.value !== caller.userKey) {

@@ -1,7 +1,6 @@
 // Ledger against chain: what the custody holds next to what the ledger owes its users.
-import { pathOf, USERS, Wallet } from '@zorv/contract';
+import { AddressOwners, pathOf, USERS, Wallet } from '@zorv/contract';
 import type { ChainName } from './chain';
-import { ADDRESS_OWNERS_AT } from './deposits';
 import { centsOf, type Operator } from './operator';
 import type { TreePort } from './port';
 import { child, isMap } from './tree';
@@ -14,7 +13,7 @@ export interface Holdings {
 
 /** The users holding a deposit address on the chain. */
 export async function depositOwners(db: TreePort, chain: ChainName): Promise<string[]> {
-  const owners = await db.get(`${ADDRESS_OWNERS_AT}/${chain}`);
+  const owners = await db.get(pathOf(AddressOwners.at, chain));
   return isMap(owners)
     ? Object.values(owners).filter((o): o is string => typeof o === 'string')
     : [];
