@@ -6,13 +6,22 @@
 // all users share is ever transacted on and nothing grows with the number of users.
 // (The app-wide totals' shards change in the caller's own update; entries for them are
 // left only by earlier versions.)
-import { AppWide, Earning, Ledger, pathOf, Queue, Referral, userPath } from '@zorv/contract';
+import {
+  AppWide,
+  Earning,
+  Ledger,
+  pathOf,
+  Queue,
+  Referral,
+  type RewardStage,
+  userPath,
+} from '@zorv/contract';
 import { leasesOf } from './lease';
 import { increment, type Json, type TreePort } from './port';
 import { COUNTERS, shardPath, type Counter } from './totals';
 import { child, isMap, num, type JsonMap } from './tree';
 
-export type Stage = 'e2' | 'e5' | 'e10';
+export type Stage = RewardStage;
 
 export interface WithdrawalEntry {
   /** The user key and account id of the requester. */
