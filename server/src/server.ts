@@ -10,6 +10,7 @@ import type { Handler, Json, TreePort } from '@zorv/functions';
 import { BUILT_IN_USAGE, CommandError, commandRegistry } from './admin/commands';
 import { AppCheckTokens, createAppCheckRoute } from './appCheck';
 import { createAdminRoute } from './admin/routes';
+import { serveConsole } from './console/serve';
 import { AccountService, PROVIDERS, type Account, type ProviderProfile } from './auth/accounts';
 import { createAuthRoutes } from './auth/routes';
 import {
@@ -251,15 +252,15 @@ async function startServer(
 
   // Calls and sign-ins check the flag themselves; open sockets are told here. The mark the
   // hosted functions read is kept too, so the same data behaves the same on both.
-  const disable = async (emailOrUid: string): Promise<Account> => {
+  const disable = async (emailOrUid: string, by = 'operator'): Promise<Account> => {
     const account = accounts.setDisabled(findAccount(emailOrUid).uid, true);
     realtime.revokeAccount(account.uid);
-    await host.operator.markDisabled(account.uid.slice(0, 10), true);
+    await host.operator.markDisabled(account.uid.slice(0, 10), true, { by });
     return account;
   };
-  const enable = async (emailOrUid: string): Promise<Account> => {
+  const enable = async (emailOrUid: string, by = 'operator'): Promise<Account> => {
     const account = accounts.setDisabled(findAccount(emailOrUid).uid, false);
-    await host.operator.markDisabled(account.uid.slice(0, 10), false);
+    await host.operator.markDisabled(account.uid.slice(0, 10), false, { by });
     return account;
   };
 
@@ -330,11 +331,11 @@ async function startServer(
       { name: 'accounts', run: async () => accounts.list() },
       {
         name: 'disable',
-        run: async ([who]) => disable(who ?? ''),
+        run: async ([who], by) => disable(who ?? '', by),
       },
       {
         name: 'enable',
-        run: async ([who]) => enable(who ?? ''),
+        run: async ([who], by) => enable(who ?? '', by),
       },
       {
         name: 'price',
@@ -417,6 +418,7 @@ async function startServer(
     }
     const { pathname } = url;
     if (await routes.admin(req, res, pathname)) return;
+    if (await serveConsole(req, res, pathname, log)) return;
     if (await routes.solana(req, res, pathname)) return;
     if (applyCors(req, res)) return;
     if (await routes.auth(req, res, pathname)) return;

@@ -33,10 +33,10 @@ export function commandRegistry(builtIn: readonly AdminCommand[], extra: readonl
   }
   return {
     list: () => [...all.values()].map(({ name, usage }) => ({ name, usage })),
-    run: async (name: string, args: readonly string[]): Promise<unknown> => {
+    run: async (name: string, args: readonly string[], by?: string): Promise<unknown> => {
       const command = all.get(name);
       if (!command) throw new CommandError(`Unknown command "${name}"; try help.`);
-      return command.run(args);
+      return command.run(args, by);
     },
   };
 }
