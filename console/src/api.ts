@@ -37,7 +37,10 @@ export function runner(session: Session, fetcher: typeof fetch = fetch): Run {
     if (response.status === 403)
       throw new CallError(reply.error ?? 'The backend serves operators on this machine only.');
     if (!response.ok || reply.error !== undefined)
-      throw new CallError(reply.error ?? `The backend answered ${response.status}.`);
+      // The command line's usage line means nothing on a page.
+      throw new CallError(
+        (reply.error ?? `The backend answered ${response.status}.`).split('\nUsage:')[0]!,
+      );
     return reply.result ?? null;
   };
 }

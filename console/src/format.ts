@@ -42,4 +42,5 @@ export function when(time: number | string): string {
   return Number.isNaN(date.getTime()) ? '' : date.toISOString().replace('T', ' ').slice(0, 16);
 }
 
-export const EXPLORER: string = import.meta.env.VITE_EXPLORER_SOLANA ?? 'https://sol.explorer.example';
+export const EXPLORER: string =
+  import.meta.env.VITE_EXPLORER_SOLANA ?? 'https://sol.explorer.example';

@@ -90,7 +90,8 @@ export function Accounts({ run }: { run: Run }) {
         case 'disable':
         case 'enable':
           await run(pending.kind, [id]);
-          done = pending.kind === 'disable' ? 'The account is disabled.' : 'The account is enabled.';
+          done =
+            pending.kind === 'disable' ? 'The account is disabled.' : 'The account is enabled.';
           break;
         case 'vip-on':
         case 'vip-off':
@@ -211,8 +212,8 @@ export function Accounts({ run }: { run: Run }) {
               <dt>Team</dt>
               <dd>
                 {account.referral.invited} invited
-                {account.referral.invitedBy ? `, invited by ${account.referral.invitedBy}` : ''};
-                at 2/5/10 sessions: {account.referral.stages.e2.count}/
+                {account.referral.invitedBy ? `, invited by ${account.referral.invitedBy}` : ''}; at
+                2/5/10 sessions: {account.referral.stages.e2.count}/
                 {account.referral.stages.e5.count}/{account.referral.stages.e10.count}
               </dd>
             </div>

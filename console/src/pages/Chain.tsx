@@ -90,8 +90,7 @@ export function Chain({ run }: { run: Run }) {
               <p>
                 Automatic payouts are <strong>{payouts.data.on ? 'on' : 'off'}</strong>; up to{' '}
                 {grouped(payouts.data.perWithdrawal)} ZORV a withdrawal and{' '}
-                {grouped(payouts.data.perDay)} ZORV a day
-                (UTC). Larger ones wait for an operator.
+                {grouped(payouts.data.perDay)} ZORV a day (UTC). Larger ones wait for an operator.
               </p>
               {payouts.data.held && <p className="note failed">{payouts.data.held}</p>}
               <button

@@ -40,10 +40,7 @@ export function Figures({ run }: { run: Run }) {
         ['ZORV earned in all', zorv(f.earnedCents)],
         ['Users’ ZORV balances', zorv(f.balancesCents)],
         ['ZORV staked', `${f.stakedTotal.toLocaleString('en-US')} ZORV`],
-        [
-          'Pending withdrawals',
-          `${f.pendingWithdrawals} (${zorv(f.pendingWithdrawalCents)})`,
-        ],
+        ['Pending withdrawals', `${f.pendingWithdrawals} (${zorv(f.pendingWithdrawalCents)})`],
       ]
     : [];
   return (

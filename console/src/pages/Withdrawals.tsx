@@ -236,6 +236,7 @@ export function Withdrawals({ run }: { run: Run }) {
                             setSelected(next);
                           }}
                         />
+                        <span className="box" aria-hidden="true" />
                         <span className="visually-hidden">Select {row.id}</span>
                       </label>
                     )}
@@ -353,9 +354,7 @@ export function Withdrawals({ run }: { run: Run }) {
               </select>
             </label>
           )}
-          {dialog.action === 'fail' && (
-            <p>The amount goes back to the user&apos;s balance.</p>
-          )}
+          {dialog.action === 'fail' && <p>The amount goes back to the user&apos;s balance.</p>}
           {dialog.action !== 'release' && (
             <label>
               {dialog.action === 'hold' ? 'Why it is held' : 'Note for the operator log (optional)'}
