@@ -6,6 +6,7 @@ import { pushKey } from './pushKey';
 import { isMap, type JsonMap } from './tree';
 
 export const OPERATOR_LOG_AT = 'q/ol';
+let written = 0;
 
 /** Who acts, and why; `once` makes a repeated credit or grant change nothing. */
 export interface Actor {
@@ -51,7 +52,8 @@ export function logEntry(
   reason: string,
   detail?: JsonMap,
 ): [string, Json] {
-  const key = pushKey(time, randomInt(2 ** 47));
+  // Ordered within one process, and apart from another process's entries of the same moment.
+  const key = pushKey(time, (written++ % 2 ** 32) * 2 ** 20 + randomInt(2 ** 20));
   return [`${OPERATOR_LOG_AT}/${key}`, entry(time, actor, action, subject, reason, detail)];
 }
 
@@ -88,10 +90,10 @@ export async function auditOnce(
 export async function readLog(db: TreePort, limit = 100, subject?: string): Promise<LogEntry[]> {
   const all = await db.get(OPERATOR_LOG_AT);
   if (!isMap(all)) return [];
-  return Object.values(all)
-    .filter((e): e is JsonMap => isMap(e) && typeof e.t === 'number')
-    .map((e) => e as unknown as LogEntry)
-    .filter((e) => subject === undefined || e.on === subject)
-    .sort((a, b) => b.t - a.t)
-    .slice(0, limit);
+  return Object.entries(all)
+    .filter((e): e is [string, JsonMap] => isMap(e[1]) && typeof e[1].t === 'number')
+    .filter(([, e]) => subject === undefined || e.on === subject)
+    .sort(([ka, a], [kb, b]) => (b.t as number) - (a.t as number) || (ka < kb ? 1 : -1))
+    .slice(0, limit)
+    .map(([, e]) => e as unknown as LogEntry);
 }
