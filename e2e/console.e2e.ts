@@ -158,6 +158,43 @@ test('a double click on "Complete" settles once', async ({ page, backend, dataDi
   expect(backend.admin.get(`p/${userKey}/w/zorv/a`)).toBe(9500);
 });
 
+test('withdrawals filtered by user, held and released together, with a summary', async ({
+  page,
+  backend,
+  dataDir,
+}) => {
+  await playerWithWithdrawals(backend, 'other@skyfold.example');
+  await playerWithWithdrawals(backend, 'bulk@skyfold.example');
+  await page.setViewportSize(DESKTOP);
+  await signInToConsole(page, backend, dataDir);
+  await expect(page.getByRole('row')).toHaveCount(5);
+  await page.getByLabel('User (e-mail, uid or user key)').fill('bulk@skyfold.example');
+  await page.getByRole('button', { name: 'Show' }).click();
+  await expect(page.getByRole('row')).toHaveCount(3);
+  for (const box of await page.getByRole('checkbox').all()) await box.check();
+  await expect(page.getByText('2 selected, 40,500.00 ZORV')).toBeVisible();
+  await page.getByRole('button', { name: 'Hold selected' }).click();
+  const hold = page.getByRole('dialog', { name: 'Hold 2 withdrawals?' });
+  await expect(hold.getByRole('listitem')).toHaveCount(2);
+  await hold.getByLabel('Why it is held').fill('same address twice');
+  await hold.getByRole('button', { name: 'Hold 2 (40,500.00 ZORV)' }).click();
+  await expect(page.getByRole('status')).toHaveText('Hold: 2 of 2 done.');
+  await expect(
+    page.getByRole('cell', { name: 'held by the operator: same address twice' }),
+  ).toHaveCount(2);
+  // The other user's withdrawals were not touched.
+  const open = (await backend.admin.run('withdrawals', [])) as { account: string; state: string }[];
+  expect(open.map((w) => w.state).sort()).toEqual(['held', 'held', 'pending', 'pending']);
+  for (const box of await page.getByRole('checkbox').all()) await box.check();
+  await page.getByRole('button', { name: 'Release selected' }).click();
+  await page
+    .getByRole('dialog', { name: 'Release 2 withdrawals?' })
+    .getByRole('button', { name: 'Release 2 (40,500.00 ZORV)' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText('Release: 2 of 2 done.');
+  await expect(page.getByRole('cell', { name: 'pending', exact: true })).toHaveCount(2);
+});
+
 test('an account disabled from the console is refused on its next call', async ({
   page,
   backend,

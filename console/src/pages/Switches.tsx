@@ -26,7 +26,7 @@ function shown(row: SwitchRow): string {
     const list = Array.isArray(row.value) ? (row.value as { n?: string }[]) : [];
     return list.length === 0 ? '(none)' : list.map((b) => b.n ?? '?').join(', ');
   }
-  return String(row.value);
+  return row.name === 'policy' ? String(row.value) : Number(row.value).toLocaleString('en-US');
 }
 
 /** The editor's text for a value, and back. */

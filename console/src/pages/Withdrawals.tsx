@@ -272,9 +272,9 @@ export function Withdrawals({ run }: { run: Run }) {
                       </>
                     )}
                   </td>
-                  <td className="row-actions">
+                  <td>
                     {OPEN.has(row.state) && (
-                      <>
+                      <div className="row-actions">
                         <button type="button" onClick={() => open('complete', [row])}>
                           Complete
                         </button>
@@ -290,7 +290,7 @@ export function Withdrawals({ run }: { run: Run }) {
                             Release
                           </button>
                         )}
-                      </>
+                      </div>
                     )}
                   </td>
                 </tr>
