@@ -128,6 +128,20 @@ export default tseslint.config(
     },
   },
   {
+    // The backend's modules import one way too: a cycle is a lint error there as well.
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/external-module-folders': ['node_modules'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/native/**'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLUGINS] }] },

@@ -1,6 +1,13 @@
 // Operator commands, shared by the HTTP surface (`npm run admin`) and the in-process
 // admin object of tests. The function host adds its own beside these.
-import type { AdminCommand } from '../functionHost';
+
+export interface AdminCommand {
+  /** e.g. "vip"; the CLI sends `npm run admin -- vip a@b.example on` as name "vip" with the rest as args. */
+  readonly name: string;
+  readonly usage: string;
+  /** `by` names the operator, for the operator log. */
+  run(args: readonly string[], by?: string): Promise<unknown>;
+}
 
 export const BUILT_IN_USAGE: readonly { name: string; usage: string }[] = [
   { name: 'get', usage: 'get <path>                 the value at a path, as JSON' },

@@ -11,32 +11,20 @@ import {
   type Operator,
   type TreePort,
 } from '@zorv/functions';
-
-/** An operator command, as the function host lists them. */
-interface AdminCommand {
-  readonly name: string;
-  readonly usage: string;
-  run(args: readonly string[], by?: string): Promise<unknown>;
-}
+import { command, UsageError } from './commandArgs';
+import type { AdminCommand } from './commands';
 
 interface Deps {
   readonly db: TreePort;
   readonly operator: Operator;
   readonly now: () => number;
   readonly findAccount: (emailOrUid: string) => { uid: string; email: string } | null;
-  readonly command: (
-    name: string,
-    syntax: string,
-    description: string,
-    run: (args: readonly string[], by: string) => Promise<unknown>,
-  ) => AdminCommand;
-  readonly usage: (message: string) => Error;
 }
 
 const USER_KEY = /^[A-Za-z0-9]{10}$/;
 
 /** `--name value` options of a command that takes few of them. */
-function options(args: readonly string[], names: readonly string[], usage: Deps['usage']) {
+function options(args: readonly string[], names: readonly string[]) {
   const positional: string[] = [];
   const named: Record<string, string> = {};
   for (let i = 0; i < args.length; i++) {
@@ -47,15 +35,15 @@ function options(args: readonly string[], names: readonly string[], usage: Deps[
     }
     const name = arg.slice(2);
     const value = args[++i];
-    if (!names.includes(name)) throw usage(`Unknown option ${arg}.`);
-    if (value === undefined) throw usage(`${arg} needs a value.`);
+    if (!names.includes(name)) throw new UsageError(`Unknown option ${arg}.`);
+    if (value === undefined) throw new UsageError(`${arg} needs a value.`);
     named[name] = value;
   }
   return { positional, named };
 }
 
 export function consoleCommands(deps: Deps): AdminCommand[] {
-  const { command, db } = deps;
+  const { db } = deps;
   return [
     command(
       'account',
@@ -63,7 +51,7 @@ export function consoleCommands(deps: Deps): AdminCommand[] {
       'an account: balances, session, stake, VIP, premium sessions, referrals, last records, log',
       async (args) => {
         const [who, ...rest] = args;
-        if (!who || rest.length > 0) throw deps.usage('Name the account.');
+        if (!who || rest.length > 0) throw new UsageError('Name the account.');
         const account = deps.findAccount(who);
         const userKey = account ? account.uid.slice(0, 10) : USER_KEY.test(who) ? who : null;
         const player = userKey ? await accountView(db, userKey, deps.now()) : null;
@@ -81,7 +69,7 @@ export function consoleCommands(deps: Deps): AdminCommand[] {
       'switches',
       'the app-wide switches and versions, their values and what the app does with them',
       async (args) => {
-        if (args.length > 0) throw deps.usage('No arguments.');
+        if (args.length > 0) throw new UsageError('No arguments.');
         return readSwitches(db);
       },
     ),
@@ -90,15 +78,15 @@ export function consoleCommands(deps: Deps): AdminCommand[] {
       'switch <name> <json> [--reason text]',
       'change an app-wide switch; the app follows it at once',
       async (args, by) => {
-        const { positional, named } = options(args, ['reason'], deps.usage);
+        const { positional, named } = options(args, ['reason']);
         const [name, json, ...rest] = positional;
         if (!name || json === undefined || rest.length > 0)
-          throw deps.usage('Name the switch and its new value as JSON.');
+          throw new UsageError('Name the switch and its new value as JSON.');
         let value: unknown;
         try {
           value = JSON.parse(json);
         } catch {
-          throw deps.usage(`Not JSON: ${json.slice(0, 100)}`);
+          throw new UsageError(`Not JSON: ${json.slice(0, 100)}`);
         }
         try {
           return await setSwitch(db, deps.now(), name, value, {
@@ -106,7 +94,7 @@ export function consoleCommands(deps: Deps): AdminCommand[] {
             ...(named.reason ? { note: named.reason } : {}),
           });
         } catch (error) {
-          if (error instanceof SwitchError) throw deps.usage(error.message);
+          if (error instanceof SwitchError) throw new UsageError(error.message);
           throw error;
         }
       },
@@ -116,7 +104,7 @@ export function consoleCommands(deps: Deps): AdminCommand[] {
       'figures',
       "today's figures (UTC): users, sessions, ZORV earned, pending withdrawals",
       async (args) => {
-        if (args.length > 0) throw deps.usage('No arguments.');
+        if (args.length > 0) throw new UsageError('No arguments.');
         return figures(db, deps.operator, deps.now());
       },
     ),
@@ -125,11 +113,11 @@ export function consoleCommands(deps: Deps): AdminCommand[] {
       'log [--limit n] [--on <withdrawal id|user key|switch>]',
       'the operator log, newest first: who did what, when and why',
       async (args) => {
-        const { positional, named } = options(args, ['limit', 'on'], deps.usage);
-        if (positional.length > 0) throw deps.usage('Only options.');
+        const { positional, named } = options(args, ['limit', 'on']);
+        if (positional.length > 0) throw new UsageError('Only options.');
         const limit = named.limit === undefined ? 100 : Number(named.limit);
         if (!Number.isSafeInteger(limit) || limit < 1 || limit > 1000)
-          throw deps.usage('The limit is 1 to 1000.');
+          throw new UsageError('The limit is 1 to 1000.');
         return readLog(db, limit, named.on);
       },
     ),

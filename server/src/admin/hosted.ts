@@ -10,7 +10,8 @@ import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { adminTree } from '@zorv/functions/src/hosted/adminTree';
 import type { Json, Operator, TreePort } from '@zorv/functions';
-import { createFunctionHost, type AdminCommand } from '../functionHost';
+import { createFunctionHost } from '../functionHost';
+import type { AdminCommand } from './commands';
 import { SEED } from '../seed';
 
 export interface HostedTarget {
