@@ -41,7 +41,7 @@ export function LoadError({ error, what }: { error: string | null; what: string 
   if (!error) return null;
   return (
     <p className="note failed" role="alert">
-      Could not load {what}: {error.split('\n')[0]}
+      Could not load {what}: {error.split('\n')[0]!.replace(/:$/, '.')}
     </p>
   );
 }

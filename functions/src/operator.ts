@@ -180,7 +180,7 @@ export function createOperator(env: Env, now: () => number) {
         if (entry.st === 'settling') await finish(entry);
         // Settled entries that earlier versions kept in the queue move to the archive.
         if (entry.st === 'complete' || entry.st === 'failed') await mark(entry, entry.h ?? '');
-        if (entry.st !== 'pending') continue;
+        if (entry.st !== 'pending' && entry.st !== 'held') continue;
         const h = await db.get(`p/${entry.u}/t/${entry.k}/h`);
         if (typeof h === 'string' && h !== 'Pending') await mark(entry, h);
       } catch (error) {

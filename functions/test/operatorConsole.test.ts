@@ -59,6 +59,16 @@ describe('holding a withdrawal', () => {
     expect(t.records('AliceKey01').find((r) => r.to === WALLET)).toMatchObject({ h: hash });
   });
 
+  it('is archived at start-up when its record was settled meanwhile', async () => {
+    const id = await withdrawal('AliceKey01');
+    await t.operator.hold(id, 'checking', DANA);
+    const key = (await t.operator.withdrawals())[0]!.k;
+    await t.db.update({ [`p/AliceKey01/t/${key}/h`]: 'e'.repeat(40) });
+    await t.operator.recover();
+    expect(await t.operator.withdrawals()).toEqual([]);
+    expect(t.db.read(`q/wa/${id}/st`)).toBe('complete');
+  });
+
   it.each([
     ['an unknown id', async () => 'NoSuchId', 'No withdrawal NoSuchId.'],
     [
