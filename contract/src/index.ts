@@ -133,6 +133,8 @@ export const TransactionRecord = {
   time: 't',
   sequence: 'd',
   usd: 'v',
+  /** The operator's reason, on a credit. */
+  note: 'n',
 } as const;
 
 /** The player's private bookkeeping, read and written by the server functions only. */
@@ -155,6 +157,8 @@ export const Ledger = {
   withdrawalRequests: ['x', 'wr'],
   /** Marks of earlier versions: the last entry applied from each referred user. */
   appliedFrom: ['x', 'ap'],
+  /** Idempotency keys given with an operator's credit or premium grant. */
+  operatorOnce: ['x', 'oc'],
 } as const;
 
 /** App-wide values every client may read. */
@@ -200,4 +204,6 @@ export const Queue = {
   payoutDayTotals: ['q', 'pd'],
   payoutLease: ['q', 'pl'],
   payoutHold: ['q', 'ph'],
+  /** What the operator did, by whom and why. */
+  operatorLog: ['q', 'ol'],
 } as const;
