@@ -2,7 +2,8 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { buildSettings, hostedProblems } from './src/settings';
+import { buildSettings } from './src/settings';
+import { hostedProblems } from './src/settingsChecks';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

@@ -7,7 +7,8 @@ import { initBackend } from './platform/backend';
 import { installCrashReporter, recordError } from './platform/crash';
 import { lockPortrait } from './platform/orientation';
 import { FailurePage, Root, SettingsProblemPage } from './root';
-import { checkSettings, settings, settingsProblems } from './settings';
+import { settings } from './settings';
+import { checkSettings, settingsProblems } from './settingsChecks';
 import './theme/theme';
 
 async function start(): Promise<void> {

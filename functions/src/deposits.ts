@@ -1,3 +1,4 @@
+import { AddressOwners, DepositAddress, type Keys, Ledger, pathOf, userPath } from '@zorv/contract';
 import type { ChainName, ChainTransfer } from './chain';
 import { commit, requirePlayer, type Env } from './env';
 import { HttpsError, type Handler } from './port';
@@ -8,17 +9,22 @@ const NO_TRANSACTIONS = 'No transactions!';
 
 interface DepositKind {
   readonly chain: ChainName;
-  /** Key of the address under p/<user key>/d. */
-  readonly addressKey: 'sol' | 'td';
+  /** Where the address shown to the user is kept. */
+  readonly address: Keys;
   /** Tokens credited, one for one, as ZORV. */
   readonly tokens: readonly string[];
 }
 
-const ZORV_DEPOSIT: DepositKind = { chain: 'solana', addressKey: 'sol', tokens: ['ZORV'] };
-const KIV_DEPOSIT: DepositKind = { chain: 'tron', addressKey: 'td', tokens: ['KIV', 'KIVG'] };
-
-/** The owner of each address handed out, per chain: an address is never shared. */
-export const ADDRESS_OWNERS_AT = 'da';
+const ZORV_DEPOSIT: DepositKind = {
+  chain: 'solana',
+  address: DepositAddress.solana,
+  tokens: ['ZORV'],
+};
+const KIV_DEPOSIT: DepositKind = {
+  chain: 'tron',
+  address: DepositAddress.tron,
+  tokens: ['KIV', 'KIVG'],
+};
 
 /** The adapters convert exactly; anything else is not credited. */
 function creditable(cents: number): boolean {
@@ -30,12 +36,12 @@ export function depositFunctions(env: Env): Record<string, Handler> {
 
   async function createAddress(caller: Caller, kind: DepositKind): Promise<null> {
     await requirePlayer(env, caller.userKey);
-    const shown = text(await db.get(`p/${caller.userKey}/d/${kind.addressKey}`));
+    const shown = text(await db.get(userPath(caller.userKey, kind.address)));
     // The ledger answers the same address for the same owner, so concurrent calls agree.
     const address = await chain.createAddress(kind.chain, caller.userKey);
     if (!isKey(address)) throw new Error(`The ${kind.chain} ledger gave an unusable address.`);
     if (shown === address) return null;
-    const owners = await db.transaction(`${ADDRESS_OWNERS_AT}/${kind.chain}/${address}`, (owner) =>
+    const owners = await db.transaction(pathOf(AddressOwners.at, kind.chain, address), (owner) =>
       owner === null ? caller.userKey : undefined,
     );
     if (owners.value !== caller.userKey) {
@@ -46,18 +52,18 @@ export function depositFunctions(env: Env): Record<string, Handler> {
     }
     // An address made up by an earlier version gives way to the derived one, with a new cursor.
     await commit(env, caller, (doc) => {
-      if (text(doc.get('d', kind.addressKey)) === address) return;
-      doc.set(['d', kind.addressKey], address);
-      doc.set(['x', 'dc', kind.chain], null);
+      if (text(doc.get(...kind.address)) === address) return;
+      doc.set(kind.address, address);
+      doc.set([...Ledger.depositCursor, kind.chain], null);
     });
     return null;
   }
 
   async function credit(caller: Caller, kind: DepositKind): Promise<number> {
     await requirePlayer(env, caller.userKey);
-    const address = text(await db.get(`p/${caller.userKey}/d/${kind.addressKey}`));
+    const address = text(await db.get(userPath(caller.userKey, kind.address)));
     if (address === '') throw new HttpsError('not-found', NO_TRANSACTIONS);
-    const cursor = text(await db.get(`p/${caller.userKey}/x/dc/${kind.chain}`));
+    const cursor = text(await db.get(userPath(caller.userKey, Ledger.depositCursor, kind.chain)));
     const listed = await chain.transfersInto(kind.chain, address, cursor || undefined);
     const usable = listed.filter(
       (t: ChainTransfer) =>
@@ -68,11 +74,11 @@ export function depositFunctions(env: Env): Record<string, Handler> {
       env,
       caller,
       (doc) => {
-        if (text(doc.get('d', kind.addressKey)) !== address) {
+        if (text(doc.get(...kind.address)) !== address) {
           throw new HttpsError('aborted', 'The deposit address changed; try again.');
         }
         // Credited hashes are marked in this same transaction, so no transfer counts twice.
-        const fresh = usable.filter((t) => doc.get('x', 'dh', t.hash) === undefined);
+        const fresh = usable.filter((t) => doc.get(...Ledger.depositsSeen, t.hash) === undefined);
         let sum = 0;
         for (const transfer of fresh) {
           const { cents } = transfer;
@@ -84,15 +90,15 @@ export function depositFunctions(env: Env): Record<string, Handler> {
             from: transfer.from,
             hash: transfer.hash,
           });
-          doc.set(['x', 'dh', transfer.hash], true);
+          doc.set([...Ledger.depositsSeen, transfer.hash], true);
         }
         if (sum > 0) doc.zorv = doc.zorv + sum;
         // Everything listed up to here is credited or not creditable: later calls start after it.
         if (last && isKey(last.hash) && last.hash !== cursor)
-          doc.set(['x', 'dc', kind.chain], last.hash);
+          doc.set([...Ledger.depositCursor, kind.chain], last.hash);
         return sum;
       },
-      { reads: usable.map((t) => `x/dh/${t.hash}`) },
+      { reads: usable.map((t) => [...Ledger.depositsSeen, t.hash]) },
     );
     if (credited === 0) throw new HttpsError('not-found', NO_TRANSACTIONS);
     return credited / 100;

@@ -1,10 +1,12 @@
 // What every area's functions share: the dependencies and the way a call commits.
 import type { FunctionsDeps } from './config';
 import { CREATE_PLAYER_FIRST, disabledAccount, refused } from './errors';
-import { DISABLED_AT, isDisabled, userTransaction, type UserDoc } from './ledger';
+import { Earning, Ledger, pathOf, userPath, type Keys } from '@zorv/contract';
+import { isDisabled, userTransaction } from './ledger';
 import type { Outbox } from './outbox';
 import type { Json } from './port';
 import { num } from './tree';
+import type { UserDoc } from './userDoc';
 import type { Caller } from './validate';
 
 export interface Env extends FunctionsDeps {
@@ -22,7 +24,7 @@ export async function commit<T>(
   options: {
     readonly effects?: boolean;
     readonly needsPlayer?: boolean;
-    readonly reads?: readonly string[];
+    readonly reads?: readonly Keys[];
   } = {},
 ): Promise<T> {
   const { result } = await userTransaction(env.db, caller.userKey, caller.now, change, {
@@ -39,16 +41,16 @@ export async function commit<T>(
 /** For a call that reads before it commits (or never does): the player and disable checks. */
 export async function requirePlayer(env: Env, userKey: string): Promise<void> {
   const [earning, disabled] = await Promise.all([
-    env.db.get(`p/${userKey}/e`),
-    env.db.get(`p/${userKey}/${DISABLED_AT}`),
+    env.db.get(userPath(userKey, Earning.at)),
+    env.db.get(userPath(userKey, Ledger.disabled)),
   ]);
   if (isDisabled(disabled)) throw disabledAccount();
   if (earning === null || earning === undefined) throw refused(CREATE_PLAYER_FIRST);
 }
 
 /** A stored whole-number setting; absent or malformed values give the fallback. */
-export async function setting(env: Env, path: string, fallback: number): Promise<number> {
-  const value = await env.db.get(path);
+export async function setting(env: Env, at: Keys, fallback: number): Promise<number> {
+  const value = await env.db.get(pathOf(at));
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 

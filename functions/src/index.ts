@@ -13,7 +13,6 @@ export {
   type PayoutSettings,
   type PayoutWorker,
 } from './payouts';
-export { ADDRESS_OWNERS_AT } from './deposits';
 export { createSolanaLedger } from './chain/solana/ledger';
 export { createSolanaPayouts } from './chain/solana/payouts';
 export { createSolanaCustody, type SolanaCustody } from './chain/solana/custody';

@@ -2,6 +2,7 @@
 // transaction on that node alone. The holder reads what it needs location by location
 // and writes its change in one multi-path update, so no call ever transacts on the
 // user's whole subtree (and its history).
+import { Ledger, userPath } from '@zorv/contract';
 import { randomBytes } from 'node:crypto';
 import { HttpsError, type Json, type TreePort } from './port';
 
@@ -20,7 +21,7 @@ export interface Lease {
 }
 
 export function leasePath(userKey: string): string {
-  return `p/${userKey}/x/l`;
+  return userPath(userKey, Ledger.lease);
 }
 
 export class Leases {

@@ -1,8 +1,18 @@
 // What the operator may do by hand: VIP status, premium sessions, credits for surveys
 // and support, and settling the withdrawal queue. Each is written to the operator log.
+import {
+  Ledger,
+  pathOf,
+  Queue,
+  Stats,
+  TransactionRecord,
+  Transactions,
+  userPath,
+} from '@zorv/contract';
 import { num, type Env } from './env';
 import { audit, auditOnce, logEntry, type Actor } from './operatorLog';
-import { DISABLED_AT, userTransaction, type UserDoc } from './ledger';
+import { userTransaction } from './ledger';
+import type { UserDoc } from './userDoc';
 import { fromCents, hasAtMostTwoDecimals, toCents } from './money';
 import { WITHDRAWALS_AT, type WithdrawalEntry } from './outbox';
 import { isKey, isMap, text, type JsonMap } from './tree';
@@ -10,7 +20,11 @@ import { isKey, isMap, text, type JsonMap } from './tree';
 /** The VIP screen's "52 (1 Year)": premium sessions of each kind that come with VIP. */
 export const VIP_SESSIONS = 52;
 
-export const PREMIUM_KEYS = { '2x': 'e', '5x': 'e5', '10x': 'ex' } as const;
+export const PREMIUM_KEYS = {
+  '2x': Stats.premium2x,
+  '5x': Stats.premium5x,
+  '10x': Stats.premium10x,
+} as const;
 export type PremiumKind = keyof typeof PREMIUM_KEYS;
 
 export type FailReason = 'wrong-address' | 'try-again';
@@ -40,7 +54,7 @@ export interface Withdrawal extends WithdrawalEntry {
 }
 
 /** Settled withdrawals, out of the live queue that the payout worker and start-up read. */
-export const ARCHIVE_AT = 'q/wa';
+export const ARCHIVE_AT = pathOf(Queue.withdrawalArchive);
 
 /** The withdrawal's amount in cents (entries of earlier versions hold only ZORV). */
 export function centsOf(entry: WithdrawalEntry): number {
@@ -58,15 +72,13 @@ export interface WithdrawalFilter {
 }
 
 const OPERATOR: Actor = { by: 'operator' };
-/** Idempotency keys given with a credit or a premium grant, under the user. */
-const ONCE_AT = ['x', 'oc'] as const;
 
 function stats(doc: UserDoc) {
   return {
-    v: doc.get('s', 'v') === true,
-    e: num(doc.get('s', 'e')),
-    e5: num(doc.get('s', 'e5')),
-    ex: num(doc.get('s', 'ex')),
+    v: doc.get(...Stats.vip) === true,
+    e: num(doc.get(...Stats.premium2x)),
+    e5: num(doc.get(...Stats.premium5x)),
+    ex: num(doc.get(...Stats.premium10x)),
   };
 }
 
@@ -145,12 +157,12 @@ export function createOperator(env: Env, now: () => number) {
   async function finish(entry: Withdrawal): Promise<Withdrawal> {
     const hash = entry.h ?? '';
     const outcome = await onPlayer(entry.u, (doc) => {
-      const record = doc.get('t', entry.k);
+      const record = doc.get(...Transactions.at, entry.k);
       if (!isMap(record))
         throw new OperatorError(`The record of withdrawal ${entry.id} is missing.`);
       const current = text(record.h);
       if (current !== 'Pending') return current;
-      doc.set(['t', entry.k, 'h'], hash);
+      doc.set([...Transactions.at, entry.k, TransactionRecord.hash], hash);
       if (entry.r === true) {
         const cents = toCents(record.a);
         doc.zorv = doc.zorv + cents;
@@ -181,7 +193,7 @@ export function createOperator(env: Env, now: () => number) {
         // Settled entries that earlier versions kept in the queue move to the archive.
         if (entry.st === 'complete' || entry.st === 'failed') await mark(entry, entry.h ?? '');
         if (entry.st !== 'pending' && entry.st !== 'held') continue;
-        const h = await db.get(`p/${entry.u}/t/${entry.k}/h`);
+        const h = await db.get(userPath(entry.u, Transactions.at, entry.k, TransactionRecord.hash));
         if (typeof h === 'string' && h !== 'Pending') await mark(entry, h);
       } catch (error) {
         log(
@@ -220,9 +232,9 @@ export function createOperator(env: Env, now: () => number) {
   function usedOnce(doc: UserDoc, once: string | undefined, what: string): boolean {
     if (once === undefined) return false;
     if (!isKey(once) || once.length > 64) throw new OperatorError('Not a usable request key.');
-    const seen = doc.get(...ONCE_AT, once);
+    const seen = doc.get(...Ledger.operatorOnce, once);
     if (seen === null || seen === undefined) {
-      doc.set([...ONCE_AT, once], what);
+      doc.set([...Ledger.operatorOnce, once], what);
       return false;
     }
     if (seen !== what) throw new OperatorError('That request key was used for another change.');
@@ -236,9 +248,9 @@ export function createOperator(env: Env, now: () => number) {
         // Sessions come with turning VIP on, not with repeating the command.
         if (on && !before.v) {
           for (const key of ['e', 'e5', 'ex'] as const)
-            doc.set(['s', key], before[key] + VIP_SESSIONS);
+            doc.set([...Stats.at, key], before[key] + VIP_SESSIONS);
         }
-        if (before.v !== on) doc.set(['s', 'v'], on);
+        if (before.v !== on) doc.set(Stats.vip, on);
         if (before.v !== on)
           doc.writeElsewhere(...auditEntry(actor, on ? 'vip-on' : 'vip-off', userKey, ''));
         return stats(doc);
@@ -250,9 +262,9 @@ export function createOperator(env: Env, now: () => number) {
       if (!Number.isSafeInteger(count))
         throw new OperatorError('The count must be a whole number.');
       return onPlayer(userKey, (doc) => {
-        const key = PREMIUM_KEYS[kind];
+        const at = PREMIUM_KEYS[kind];
         if (usedOnce(doc, actor.once, `premium ${kind} ${count}`)) return stats(doc);
-        doc.set(['s', key], Math.max(0, num(doc.get('s', key)) + count));
+        doc.set(at, Math.max(0, num(doc.get(...at)) + count));
         doc.writeElsewhere(
           ...auditEntry(actor, 'premium', userKey, actor.note ?? '', { kind, count }),
         );
@@ -281,7 +293,7 @@ export function createOperator(env: Env, now: () => number) {
           from: 'Bonus',
           hash: 'COMPLETE',
         });
-        if (actor.note) doc.set(['t', key, 'n'], actor.note);
+        if (actor.note) doc.set([...Transactions.at, key, TransactionRecord.note], actor.note);
         doc.writeElsewhere(
           ...auditEntry(actor, 'credit', userKey, actor.note ?? '', { token, cents }),
         );
@@ -347,7 +359,7 @@ export function createOperator(env: Env, now: () => number) {
      */
     async markDisabled(userKey: string, disabled: boolean, actor?: Actor): Promise<void> {
       if (!isKey(userKey)) throw new OperatorError(`Not a user key: ${userKey}.`);
-      await db.update({ [`p/${userKey}/${DISABLED_AT}`]: disabled ? now() : null });
+      await db.update({ [userPath(userKey, Ledger.disabled)]: disabled ? now() : null });
       if (actor)
         await audit(db, now(), actor, disabled ? 'disable' : 'enable', userKey, actor.note ?? '');
     },

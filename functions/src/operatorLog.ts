@@ -1,11 +1,12 @@
 // The operator log: who did what by hand, when and why, kept in the tree beside the
 // queue (q/ol). Entries are only added; a settlement has one entry however often it is repeated.
+import { pathOf, Queue } from '@zorv/contract';
 import { randomInt } from 'node:crypto';
 import type { Json, TreePort } from './port';
 import { pushKey } from './pushKey';
 import { isMap, type JsonMap } from './tree';
 
-export const OPERATOR_LOG_AT = 'q/ol';
+export const OPERATOR_LOG_AT = pathOf(Queue.operatorLog);
 let written = 0;
 
 /** Who acts, and why; `once` makes a repeated credit or grant change nothing. */

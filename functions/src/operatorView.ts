@@ -1,58 +1,72 @@
 // What the operator's console shows of an account and of the service as a whole, read
 // from what the functions keep already (nothing is written to count).
+import {
+  AppWide,
+  DepositAddress,
+  Earning,
+  Ledger,
+  pathOf,
+  Referral,
+  SESSION_MS,
+  Stake,
+  Stats,
+  Transactions,
+  userPath,
+  Wallet,
+  type RewardStage,
+} from '@zorv/contract';
 import { centsOf, type Operator } from './operator';
-import { DISABLED_AT } from './ledger';
 import { toCents } from './money';
 import type { TreePort } from './port';
 import { child, isMap, num, text, type JsonMap } from './tree';
 
 const DAY_MS = 86_400_000;
-const SESSION_MS = 7 * DAY_MS;
 const LAST_RECORDS = 20;
 
 /** An account's player data, as the console's account page shows it. */
 export async function accountView(db: TreePort, userKey: string, now: number) {
-  const player = await db.get(`p/${userKey}`);
+  const player = await db.get(userPath(userKey));
   if (!isMap(player)) return null;
-  const records = isMap(player.t) ? player.t : {};
-  const started = num(child(player, 'e', 't'));
-  const stakeEnds = num(child(player, 'st', 't'));
-  const stage = (key: string) => ({
-    count: num(child(player, 'r', 'a', key, 'c')),
-    claimable: num(child(player, 'r', 'a', key, 'r')),
+  const held = child(player, ...Transactions.at);
+  const records = isMap(held) ? held : {};
+  const started = num(child(player, ...Earning.startedAt));
+  const stakeEnds = num(child(player, ...Stake.endsAt));
+  const stage = (key: RewardStage) => ({
+    count: num(child(player, ...Referral.reached(key))),
+    claimable: num(child(player, ...Referral.unclaimed(key))),
   });
   return {
     userKey,
-    disabled: child(player, ...DISABLED_AT.split('/')) != null,
-    zorv: toCents(child(player, 'w', 'zorv', 'a')),
-    kiv: toCents(child(player, 'w', 'kiv', 'a')),
+    disabled: child(player, ...Ledger.disabled) != null,
+    zorv: toCents(child(player, ...Wallet.zorv)),
+    kiv: toCents(child(player, ...Wallet.kiv)),
     stake: {
-      cents: toCents(child(player, 'st', 'a')),
+      cents: toCents(child(player, ...Stake.amount)),
       endsAt: stakeEnds || null,
     },
     session: started
       ? {
           startedAt: started,
-          dailyRate: num(child(player, 'e', 'a')),
-          multiplier: num(child(player, 'e', 'm')),
+          dailyRate: num(child(player, ...Earning.rate)),
+          multiplier: num(child(player, ...Earning.multiplier)),
           claimable: now >= started + SESSION_MS,
         }
       : null,
-    vip: child(player, 's', 'v') === true,
+    vip: child(player, ...Stats.vip) === true,
     premium: {
-      '2x': num(child(player, 's', 'e')),
-      '5x': num(child(player, 's', 'e5')),
-      '10x': num(child(player, 's', 'ex')),
+      '2x': num(child(player, ...Stats.premium2x)),
+      '5x': num(child(player, ...Stats.premium5x)),
+      '10x': num(child(player, ...Stats.premium10x)),
     },
     referral: {
-      code: text(child(player, 'r', 'c')),
-      invitedBy: text(child(player, 'r', 'r')),
-      invited: num(child(player, 'r', 'ie')),
+      code: text(child(player, ...Referral.code)),
+      invitedBy: text(child(player, ...Referral.referrer)),
+      invited: num(child(player, ...Referral.invited)),
       stages: { e2: stage('e2'), e5: stage('e5'), e10: stage('e10') },
     },
     depositAddresses: {
-      solana: text(child(player, 'd', 'sol')),
-      tron: text(child(player, 'd', 'td')),
+      solana: text(child(player, ...DepositAddress.solana)),
+      tron: text(child(player, ...DepositAddress.tron)),
     },
     records: Object.entries(records)
       .filter((entry): entry is [string, JsonMap] => isMap(entry[1]))
@@ -86,11 +100,12 @@ export async function figures(db: TreePort, operator: Operator, now: number) {
     for (const player of Object.values(players)) {
       if (!isMap(player)) continue;
       users++;
-      const started = num(child(player, 'e', 't'));
+      const started = num(child(player, ...Earning.startedAt));
       if (started >= dayStart) sessionsStarted++;
       if (started > 0 && now < started + SESSION_MS) running++;
-      balances += toCents(child(player, 'w', 'zorv', 'a'));
-      const records = isMap(player.t) ? Object.values(player.t) : [];
+      balances += toCents(child(player, ...Wallet.zorv));
+      const held = child(player, ...Transactions.at);
+      const records = isMap(held) ? Object.values(held) : [];
       for (const record of records) {
         if (!isMap(record) || record.f !== 'Earning' || record.to !== 'e') continue;
         const cents = toCents(record.a);
@@ -106,14 +121,14 @@ export async function figures(db: TreePort, operator: Operator, now: number) {
   return {
     day: new Date(dayStart).toISOString().slice(0, 10),
     users,
-    earners: num(await db.get('o/te')),
+    earners: num(await db.get(pathOf(AppWide.totalEarners))),
     sessionsStartedToday: sessionsStarted,
     sessionsRunning: running,
     sessionsClaimedToday: claimedToday,
     earnedTodayCents: earnedToday,
     earnedCents: earnedAll,
     balancesCents: balances,
-    stakedTotal: num(await db.get('o/ts')),
+    stakedTotal: num(await db.get(pathOf(AppWide.totalStaked))),
     pendingWithdrawals: open.length,
     pendingWithdrawalCents: open.reduce((sum, entry) => sum + centsOf(entry), 0),
   };

@@ -6,12 +6,22 @@
 // all users share is ever transacted on and nothing grows with the number of users.
 // (The app-wide totals' shards change in the caller's own update; entries for them are
 // left only by earlier versions.)
+import {
+  AppWide,
+  Earning,
+  Ledger,
+  pathOf,
+  Queue,
+  Referral,
+  type RewardStage,
+  userPath,
+} from '@zorv/contract';
 import { leasesOf } from './lease';
 import { increment, type Json, type TreePort } from './port';
 import { COUNTERS, shardPath, type Counter } from './totals';
 import { child, isMap, num, type JsonMap } from './tree';
 
-export type Stage = 'e2' | 'e5' | 'e10';
+export type Stage = RewardStage;
 
 export interface WithdrawalEntry {
   /** The user key and account id of the requester. */
@@ -80,10 +90,10 @@ function asEffect(stored: Json | undefined): Effect | null {
 }
 
 /** Where users with entries that may still be unapplied are listed, for start-up. */
-export const PENDING_USERS = 'q/ob';
-export const WITHDRAWALS_AT = 'q/w';
+export const PENDING_USERS = pathOf(Queue.pendingUsers);
+export const WITHDRAWALS_AT = pathOf(Queue.withdrawals);
 /** Counters with one mark per user, as earlier versions kept them; folded away at start-up. */
-const LEGACY_COUNTERS_AT = 'q/c';
+const LEGACY_COUNTERS_AT = pathOf(Queue.legacyCounters);
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -101,7 +111,7 @@ export class Outbox {
    * for the same target never overtake it. Answers whether `release` was written.
    */
   async drainHeld(userKey: string, release: Record<string, Json>): Promise<boolean> {
-    const entries = await this.db.get(`p/${userKey}/x/o`);
+    const entries = await this.db.get(userPath(userKey, Ledger.outbox));
     const done = { ...release, [`${PENDING_USERS}/${userKey}`]: null };
     if (!isMap(entries)) {
       await this.db.update(done);
@@ -113,7 +123,7 @@ export class Outbox {
       .sort((a, b) => a - b);
     for (const [index, seq] of ordered.entries()) {
       const key = outboxKey(seq);
-      const at = `p/${userKey}/x/o/${key}`;
+      const at = userPath(userKey, Ledger.outbox, key);
       const last = index === ordered.length - 1;
       if (entries[key] !== APPLIED) {
         const effect = asEffect(entries[key]);
@@ -171,14 +181,15 @@ export class Outbox {
       case 'ri':
       case 'rs': {
         // A referrer is always a player; anything else is nobody to count for.
-        if ((await this.db.get(`p/${effect.u}/e`)) === null) return this.db.update(mark);
-        const referral = `p/${effect.u}/r`;
+        if ((await this.db.get(userPath(effect.u, Earning.at))) === null)
+          return this.db.update(mark);
+        const referrer = effect.u;
         return this.db.update(
           effect.k === 'ri'
-            ? { [`${referral}/ie`]: increment(1), ...mark }
+            ? { [userPath(referrer, Referral.invited)]: increment(1), ...mark }
             : {
-                [`${referral}/a/${effect.st}/c`]: increment(1),
-                [`${referral}/a/${effect.st}/r`]: increment(1),
+                [userPath(referrer, Referral.reached(effect.st))]: increment(1),
+                [userPath(referrer, Referral.unclaimed(effect.st))]: increment(1),
                 ...mark,
               },
         );
@@ -201,7 +212,7 @@ export class Outbox {
     const legacy = await this.db.get(LEGACY_COUNTERS_AT);
     if (!isMap(legacy)) return;
     for (const userKey of users) {
-      const entries = await this.db.get(`p/${userKey}/x/o`);
+      const entries = await this.db.get(userPath(userKey, Ledger.outbox));
       if (!isMap(entries)) continue;
       let mark = 0;
       for (const counter of Object.values(legacy)) {
@@ -210,20 +221,24 @@ export class Outbox {
       for (const entry of Object.values(entries)) {
         const effect = asEffect(entry);
         if (effect && (effect.k === 'ri' || effect.k === 'rs')) {
-          mark = Math.max(mark, num(await this.db.get(`p/${effect.u}/x/ap/${userKey}`)));
+          mark = Math.max(
+            mark,
+            num(await this.db.get(userPath(effect.u, Ledger.appliedFrom, userKey))),
+          );
         }
       }
       const applied: Record<string, Json> = {};
       for (const key of Object.keys(entries)) {
         const seq = Number(key.slice(1));
-        if (Number.isSafeInteger(seq) && seq <= mark) applied[`p/${userKey}/x/o/${key}`] = APPLIED;
+        if (Number.isSafeInteger(seq) && seq <= mark)
+          applied[userPath(userKey, Ledger.outbox, key)] = APPLIED;
       }
       if (Object.keys(applied).length > 0) await this.db.update(applied);
     }
     const totals: Record<string, Json> = { [LEGACY_COUNTERS_AT]: null };
     for (const [name, counter] of Object.entries(legacy as JsonMap)) {
       if ((COUNTERS as readonly string[]).includes(name) && isMap(counter))
-        totals[`o/${name}`] = num(counter.v);
+        totals[pathOf(AppWide.total(name as Counter))] = num(counter.v);
     }
     await this.db.update(totals);
   }

@@ -3,6 +3,7 @@
 // entry before it is broadcast; a retry sends the same bytes, and a new transaction is
 // built only once the old one can no longer land (its last valid height has passed and
 // the chain does not know its signature). It settles at finalized.
+import { pathOf, Queue } from '@zorv/contract';
 import { randomBytes } from 'node:crypto';
 import type { PayoutChain, SignedPayout } from './chain';
 import { centsOf, type Operator, type StoredPayout, type Withdrawal } from './operator';
@@ -10,11 +11,11 @@ import { WITHDRAWALS_AT } from './outbox';
 import type { Json, TreePort } from './port';
 import { isMap, num } from './tree';
 
-export const PAYOUT_SETTINGS_AT = 'q/ps';
-const DAY_TOTALS_AT = 'q/pd';
-const LEASE_AT = 'q/pl';
+export const PAYOUT_SETTINGS_AT = pathOf(Queue.payoutSettings);
+const DAY_TOTALS_AT = pathOf(Queue.payoutDayTotals);
+const LEASE_AT = pathOf(Queue.payoutLease);
 /** Why payouts are held, for the operator's listing; absent when they are not. */
-export const HOLD_AT = 'q/ph';
+export const HOLD_AT = pathOf(Queue.payoutHold);
 const LEASE_MS = 60_000;
 /** Payouts started per round, so that one round stays short. */
 const STARTS_PER_ROUND = 50;

@@ -1,6 +1,6 @@
 // Ledger against chain: what the custody holds next to what the ledger owes its users.
+import { AddressOwners, pathOf, USERS, Wallet } from '@zorv/contract';
 import type { ChainName } from './chain';
-import { ADDRESS_OWNERS_AT } from './deposits';
 import { centsOf, type Operator } from './operator';
 import type { TreePort } from './port';
 import { child, isMap } from './tree';
@@ -13,7 +13,7 @@ export interface Holdings {
 
 /** The users holding a deposit address on the chain. */
 export async function depositOwners(db: TreePort, chain: ChainName): Promise<string[]> {
-  const owners = await db.get(`${ADDRESS_OWNERS_AT}/${chain}`);
+  const owners = await db.get(pathOf(AddressOwners.at, chain));
   return isMap(owners)
     ? Object.values(owners).filter((o): o is string => typeof o === 'string')
     : [];
@@ -21,11 +21,10 @@ export async function depositOwners(db: TreePort, chain: ChainName): Promise<str
 
 /** Cents: users' ZORV balances, and withdrawals debited but not paid yet. */
 export async function owed(db: TreePort, operator: Operator) {
-  const players = await db.get('p');
+  const players = await db.get(pathOf(USERS));
   let balances = 0;
   if (isMap(players)) {
-    for (const player of Object.values(players))
-      balances += toCents(child(player, 'w', 'zorv', 'a'));
+    for (const player of Object.values(players)) balances += toCents(child(player, ...Wallet.zorv));
   }
   const pending = (await operator.open()).reduce((sum, entry) => sum + centsOf(entry), 0);
   return { balances, pending };

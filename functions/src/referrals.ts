@@ -1,9 +1,19 @@
+import {
+  AppWide,
+  Earning,
+  Ledger,
+  pathOf,
+  Referral,
+  referralCodeAt,
+  userPath,
+} from '@zorv/contract';
 import { randomInt } from 'node:crypto';
 import { commit, num, requirePlayer, setting, type Env } from './env';
 import { invalid, refused } from './errors';
 import type { Stage } from './outbox';
 import { HttpsError, type Handler } from './port';
 import { isKey, text } from './tree';
+import { RECORD_READS } from './userDoc';
 import { noParams, oneOf, params, signedIn, textParam, wholeNumber } from './validate';
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -32,7 +42,7 @@ export function referralFunctions(env: Env): Record<string, Handler> {
 
   /** Whether the caller's question was answered already, naming this very referrer. */
   async function repeatsBookedAnswer(userKey: string, referrer: string): Promise<boolean> {
-    const answer = await db.get(`p/${userKey}/r`);
+    const answer = await db.get(userPath(userKey, Referral.at));
     return (
       answer !== null &&
       typeof answer === 'object' &&
@@ -48,22 +58,22 @@ export function referralFunctions(env: Env): Record<string, Handler> {
       const caller = signedIn(ctx);
       noParams(data);
       await requirePlayer(env, caller.userKey);
-      if (text(await db.get(`p/${caller.userKey}/r/c`)) !== '') return null;
+      if (text(await db.get(userPath(caller.userKey, Referral.code))) !== '') return null;
       for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
         const code = newCode();
         // Claiming the code first makes it unique; a code shown to the user always resolves.
-        const claim = await db.transaction(`r/${code}`, (current) =>
+        const claim = await db.transaction(pathOf(referralCodeAt(code)), (current) =>
           current === null ? caller.userKey : undefined,
         );
         if (!claim.committed) continue;
         const kept = await commit(env, caller, (doc) => {
-          if (text(doc.get('r', 'c')) !== '') return false;
-          doc.set(['r', 'c'], code);
+          if (text(doc.get(...Referral.code)) !== '') return false;
+          doc.set(Referral.code, code);
           return true;
         });
         if (!kept) {
           // A concurrent call set the user's code first; give this one back.
-          await db.transaction(`r/${code}`, (current) =>
+          await db.transaction(pathOf(referralCodeAt(code)), (current) =>
             current === caller.userKey ? null : undefined,
           );
         }
@@ -77,13 +87,13 @@ export function referralFunctions(env: Env): Record<string, Handler> {
       const given = params(data, ['reward', 'amount']);
       const stage = oneOf('reward', given.reward, STAGES);
       const amount = wholeNumber('amount', given.amount, 1);
-      const perReward = await setting(env, `o/r/${stage}`, DEFAULT_REWARDS[stage]);
+      const perReward = await setting(env, AppWide.referralReward(stage), DEFAULT_REWARDS[stage]);
       return commit(env, caller, (doc) => {
-        const claimable = num(doc.get('r', 'a', stage, 'r'));
+        const claimable = num(doc.get(...Referral.unclaimed(stage)));
         if (amount > claimable) throw refused(waiting(claimable));
         const credit = Math.round(perReward * 100) * amount;
         // Stage rewards arrive by increment meanwhile; taking some the same way keeps them.
-        doc.add(['r', 'a', stage, 'r'], -amount);
+        doc.add(Referral.unclaimed(stage), -amount);
         doc.zorv = doc.zorv + credit;
         doc.record({
           cents: credit,
@@ -104,24 +114,26 @@ export function referralFunctions(env: Env): Record<string, Handler> {
       // A repeat of the answer already booked (its reply was lost) gets the same reply.
       if (await repeatsBookedAnswer(caller.userKey, referrer)) return null;
       // An answered question is refused whoever is named; the transaction checks it again.
-      if ((await db.get(`p/${caller.userKey}/r/fe`)) !== true) throw refused(ALREADY_ANSWERED);
+      if ((await db.get(userPath(caller.userKey, Referral.firstTime))) !== true)
+        throw refused(ALREADY_ANSWERED);
       if (referrer === caller.userKey) throw invalid(INVALID_REFERRER);
-      const referrerEarning = await db.get(`p/${referrer}/e`);
+      const referrerEarning = await db.get(userPath(referrer, Earning.at));
       if (referrerEarning === null || referrerEarning === undefined)
         throw invalid(INVALID_REFERRER);
-      const bonus = await setting(env, 'o/r/e2', DEFAULT_REWARDS.e2);
+      const bonus = await setting(env, AppWide.referralReward('e2'), DEFAULT_REWARDS.e2);
       await commit(
         env,
         caller,
         (doc) => {
-          if (doc.get('r', 'fe') !== true) {
-            if (doc.get('r', 'r') === referrer && doc.get('r', 'f') === true) return;
+          if (doc.get(...Referral.firstTime) !== true) {
+            const named = doc.get(...Referral.referrer) === referrer;
+            if (named && doc.get(...Referral.referred) === true) return;
             throw refused(ALREADY_ANSWERED);
           }
-          doc.set(['x', 'ref'], referrer);
-          doc.set(['r', 'r'], referrer);
-          doc.set(['r', 'f'], true);
-          doc.set(['r', 'fe'], false);
+          doc.set(Ledger.referrer, referrer);
+          doc.set(Referral.referrer, referrer);
+          doc.set(Referral.referred, true);
+          doc.set(Referral.firstTime, false);
           const credit = Math.round(bonus * 100);
           doc.zorv = doc.zorv + credit;
           doc.record({
@@ -133,7 +145,10 @@ export function referralFunctions(env: Env): Record<string, Handler> {
           });
           doc.effect({ k: 'ri', u: referrer });
         },
-        { effects: true, reads: ['r/fe', 'r/f', 'r/r', 'w', 'x/n', 'x/kt'] },
+        {
+          effects: true,
+          reads: [Referral.firstTime, Referral.referred, Referral.referrer, ...RECORD_READS],
+        },
       );
       return null;
     },
@@ -142,7 +157,7 @@ export function referralFunctions(env: Env): Record<string, Handler> {
       const caller = signedIn(ctx);
       noParams(data);
       await commit(env, caller, (doc) => {
-        if (doc.get('r', 'fe') !== false) doc.set(['r', 'fe'], false);
+        if (doc.get(...Referral.firstTime) !== false) doc.set(Referral.firstTime, false);
       });
       return null;
     },

@@ -1,9 +1,10 @@
-import { STAKE_MS } from '@zorv/contract';
+import { AppWide, pathOf, Stake, STAKE_MS, Stats } from '@zorv/contract';
 import { commit, factor, num, setting, vipHalved, type Env } from './env';
 import { refused } from './errors';
 import { grouped } from './money';
 import type { Handler } from './port';
 import { noParams, params, signedIn, wholeNumber } from './validate';
+import { RECORD_READS } from './userDoc';
 
 /** A rate as the app shows it: the factor minus 1, to two decimals, in hundredths. */
 function hundredths(growthFactor: number): number {
@@ -47,20 +48,20 @@ export function stakingFunctions(env: Env): Record<string, Handler> {
     stf: async (ctx, data) => {
       const caller = signedIn(ctx);
       const stakeAmount = wholeNumber('stakeAmount', params(data, ['stakeAmount']).stakeAmount, 1);
-      const storedMinimum = await setting(env, 'o/ms', 20000);
-      const growth = factor(await env.db.get('o/spm')) ?? 1;
+      const storedMinimum = await setting(env, AppWide.minStake, 20000);
+      const growth = factor(await env.db.get(pathOf(AppWide.stakingPercent))) ?? 1;
       await commit(
         env,
         caller,
         (doc) => {
-          if (num(doc.get('st', 'a')) !== 0) throw refused('A stake is already running.');
+          if (num(doc.get(...Stake.amount)) !== 0) throw refused('A stake is already running.');
           const minimum = vipHalved(storedMinimum, doc.isVip);
           if (stakeAmount < minimum)
             throw refused(`Enter at least ${grouped(minimum)} ZORV to stake.`);
           const cents = stakeAmount * 100;
           if (cents > doc.zorv) throw refused("You don't have enough ZORV to stake.");
           doc.zorv = doc.zorv - cents;
-          doc.set(['st'], { a: stakeAmount, t: caller.now + STAKE_MS, p: growth });
+          doc.set(Stake.at, { a: stakeAmount, t: caller.now + STAKE_MS, p: growth });
           doc.record({
             cents,
             symbol: 'ZORV',
@@ -70,7 +71,7 @@ export function stakingFunctions(env: Env): Record<string, Handler> {
           });
           doc.effect({ k: 'n', n: 'ts', d: stakeAmount });
         },
-        { effects: true, reads: ['st', 's', 'w', 'x/n', 'x/kt'] },
+        { effects: true, reads: [Stake.at, Stats.at, ...RECORD_READS] },
       );
       return null;
     },
@@ -78,23 +79,24 @@ export function stakingFunctions(env: Env): Record<string, Handler> {
     stcf: async (ctx, data) => {
       const caller = signedIn(ctx);
       noParams(data);
-      const current = factor(await env.db.get('o/spm')) ?? 1;
-      const old = factor(await env.db.get('o/sp')) ?? 1;
+      const current = factor(await env.db.get(pathOf(AppWide.stakingPercent))) ?? 1;
+      const old = factor(await env.db.get(pathOf(AppWide.oldStakingPercent))) ?? 1;
       await commit(
         env,
         caller,
         (doc) => {
-          const amount = num(doc.get('st', 'a'));
+          const amount = num(doc.get(...Stake.amount));
           if (amount === 0) throw refused('No stake to claim.');
-          if (caller.now < num(doc.get('st', 't'))) throw refused('The stake has not ended yet.');
+          if (caller.now < num(doc.get(...Stake.endsAt)))
+            throw refused('The stake has not ended yet.');
           const payout = stakePayout(
-            doc.cents('st', 'a'),
-            factor(doc.get('st', 'p')),
+            doc.cents(...Stake.amount),
+            factor(doc.get(...Stake.percent)),
             current,
             old,
           );
           doc.zorv = doc.zorv + payout;
-          doc.set(['st'], { a: 0, t: 0 });
+          doc.set(Stake.at, { a: 0, t: 0 });
           doc.record({
             cents: payout,
             symbol: 'ZORV',
@@ -104,7 +106,7 @@ export function stakingFunctions(env: Env): Record<string, Handler> {
           });
           doc.effect({ k: 'n', n: 'ts', d: -amount });
         },
-        { effects: true, reads: ['st', 'w', 'x/n', 'x/kt'] },
+        { effects: true, reads: [Stake.at, ...RECORD_READS] },
       );
       return null;
     },

@@ -1,6 +1,7 @@
 // The app-wide switches an operator changes while the app runs: each with where it
 // lives, what kind of value it takes and what the app does with it. The app follows
 // these locations live, so a change shows at once.
+import { AppWide, Config, pathOf } from '@zorv/contract';
 import type { Actor } from './operatorLog';
 import { logEntry } from './operatorLog';
 import type { Json, TreePort } from './port';
@@ -22,7 +23,7 @@ export interface SwitchInfo {
 export const SWITCHES: readonly SwitchInfo[] = [
   {
     name: 'maintenance',
-    path: 'o/mSFd',
+    path: pathOf(AppWide.maintenance),
     kind: 'text',
     label: 'Maintenance notice',
     effect:
@@ -31,7 +32,7 @@ export const SWITCHES: readonly SwitchInfo[] = [
   },
   {
     name: 'deposits',
-    path: 'o/df',
+    path: pathOf(AppWide.depositAvailable),
     kind: 'flag',
     label: 'ZORV deposits open',
     effect: 'Off closes the ZORV deposit sheet, also while a user has it open.',
@@ -39,7 +40,7 @@ export const SWITCHES: readonly SwitchInfo[] = [
   },
   {
     name: 'conversion',
-    path: 'o/dvt',
+    path: pathOf(AppWide.convertAvailable),
     kind: 'flag',
     label: 'KIV conversion period open',
     effect:
@@ -48,7 +49,7 @@ export const SWITCHES: readonly SwitchInfo[] = [
   },
   {
     name: 'required-version',
-    path: 'o/vSF',
+    path: pathOf(AppWide.version),
     kind: 'version',
     label: 'Required version',
     effect:
@@ -57,7 +58,7 @@ export const SWITCHES: readonly SwitchInfo[] = [
   },
   {
     name: 'newest-version',
-    path: 'o/vSFn',
+    path: pathOf(AppWide.newVersion),
     kind: 'version',
     label: 'Newest version',
     effect: 'An app older than this offers the update once per start; empty offers none.',
@@ -65,7 +66,7 @@ export const SWITCHES: readonly SwitchInfo[] = [
   },
   {
     name: 'policy',
-    path: 'o/p',
+    path: pathOf(AppWide.policy),
     kind: 'count',
     label: 'Policy version',
     effect:
@@ -74,7 +75,7 @@ export const SWITCHES: readonly SwitchInfo[] = [
   },
   {
     name: 'minimum-withdrawal',
-    path: 'c/0/wl',
+    path: pathOf(Config.minWithdraw),
     kind: 'count',
     label: 'Minimum withdrawal (ZORV)',
     effect: 'The smallest withdrawal; VIP users may withdraw half of it.',
@@ -82,7 +83,7 @@ export const SWITCHES: readonly SwitchInfo[] = [
   },
   {
     name: 'referral-rewards',
-    path: 'o/r',
+    path: pathOf(AppWide.referralRewards),
     kind: 'rewards',
     label: 'Referral rewards (ZORV)',
     effect:
@@ -91,7 +92,7 @@ export const SWITCHES: readonly SwitchInfo[] = [
   },
   {
     name: 'banners',
-    path: 'o/b',
+    path: pathOf(AppWide.banners),
     kind: 'banners',
     label: 'Banners',
     effect:

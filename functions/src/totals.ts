@@ -2,13 +2,14 @@
 // its effect adds to one of a fixed set of shards under q/n, and a scheduled fold moves
 // what the shards hold into the totals, so a total changes at most once a fold however
 // many calls there are, and its fan-out does not grow with the call rate.
+import { AppWide, pathOf, Queue } from '@zorv/contract';
 import { increment, type Json, type TreePort } from './port';
 import { isMap, num } from './tree';
 
 export type Counter = 'te' | 'ts';
 export const COUNTERS: readonly Counter[] = ['te', 'ts'];
 
-export const SHARDS_AT = 'q/n';
+export const SHARDS_AT = pathOf(Queue.totalShards);
 /** Enough that no shard takes more than a small part of the adds. */
 export const SHARD_COUNT = 16;
 /** How often the local backend folds; the hosted schedule says the same. */
@@ -40,15 +41,16 @@ export async function foldTotals(db: TreePort): Promise<void> {
       sum += held;
       values[`${SHARDS_AT}/${counter}/${key}`] = increment(-held);
     }
-    if (sum !== 0) values[`o/${counter}`] = increment(sum);
+    if (sum !== 0) values[pathOf(AppWide.total(counter))] = increment(sum);
     if (sum < 0) lowered.push(counter);
   }
   if (Object.keys(values).length === 0) return;
   await db.update(values);
   // Only after an operator lowered a total by hand can it pass 0; lift it back.
   for (const counter of lowered) {
-    if (num(await db.get(`o/${counter}`)) >= 0) continue;
-    await db.transaction(`o/${counter}`, (value) =>
+    const total = pathOf(AppWide.total(counter));
+    if (num(await db.get(total)) >= 0) continue;
+    await db.transaction(total, (value) =>
       typeof value === 'number' && value < 0 ? 0 : undefined,
     );
   }

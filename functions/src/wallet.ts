@@ -1,9 +1,10 @@
+import { Config, Ledger, pathOf, Stats } from '@zorv/contract';
 import { isSolanaAddress } from './base58';
 import { commit, vipHalved, type Env } from './env';
 import { invalid, refused } from './errors';
 import { grouped, toCents } from './money';
 import type { Handler } from './port';
-import type { UserDoc } from './ledger';
+import { RECORD_READS, type UserDoc } from './userDoc';
 import { num } from './tree';
 import { amount, noParams, oneOf, params, requestKeyParam, signedIn, textParam } from './validate';
 
@@ -12,18 +13,18 @@ const INVALID_ADDRESS = 'Enter a valid ZORV address';
 const REQUEST_KEYS_KEPT = 20;
 
 function answeredBefore(doc: UserDoc, requestKey: string | null): boolean {
-  return requestKey !== null && doc.get('x', 'wr', requestKey) !== undefined;
+  return requestKey !== null && doc.get(...Ledger.withdrawalRequests, requestKey) !== undefined;
 }
 
 function remember(doc: UserDoc, requestKey: string | null, sequence: number): void {
   if (requestKey === null) return;
-  doc.set(['x', 'wr', requestKey], sequence);
-  const kept = doc.get('x', 'wr');
+  doc.set([...Ledger.withdrawalRequests, requestKey], sequence);
+  const kept = doc.get(...Ledger.withdrawalRequests);
   if (kept === null || typeof kept !== 'object' || Array.isArray(kept)) return;
   const oldest = Object.keys(kept)
     .sort((a, b) => num(kept[a]) - num(kept[b]))
     .slice(0, -REQUEST_KEYS_KEPT);
-  for (const key of oldest) doc.set(['x', 'wr', key], null);
+  for (const key of oldest) doc.set([...Ledger.withdrawalRequests, key], null);
 }
 
 async function knownPrice(env: Env): Promise<number | null> {
@@ -47,7 +48,7 @@ export function walletFunctions(env: Env): Record<string, Handler> {
       if (!isSolanaAddress(toWallet) || toWallet === env.config.blockedDestinationAddress) {
         throw invalid(INVALID_ADDRESS);
       }
-      const stored = await env.db.get('c/0/wl');
+      const stored = await env.db.get(pathOf(Config.minWithdraw));
       const price = await knownPrice(env);
       await commit(
         env,
@@ -90,7 +91,7 @@ export function walletFunctions(env: Env): Record<string, Handler> {
             },
           });
         },
-        { effects: true, reads: ['s', 'w', 'x/n', 'x/kt'] },
+        { effects: true, reads: [Stats.at, ...RECORD_READS] },
       );
       return null;
     },

@@ -1,3 +1,4 @@
+import { AppWide, Config, pathOf, userPath, Wallet } from '@zorv/contract';
 import { createServerFunctions, DEFAULT_CONFIG, type FunctionsConfig } from '../src/index';
 import type { Json } from '../src/port';
 import { MemoryChain } from './memoryChain';
@@ -7,13 +8,13 @@ export const DAY = 86_400_000;
 
 /** The app-wide values the local backend seeds on first start. */
 export const SEEDED: Record<string, Json> = {
-  'o/te': 0,
-  'o/ts': 0,
-  'o/r': { e2: 200, e5: 500, e10: 1000 },
-  'o/spm': 1.05,
-  'o/sp': 1.1,
-  'o/ms': 20000,
-  'c/0/wl': 20000,
+  [pathOf(AppWide.totalEarners)]: 0,
+  [pathOf(AppWide.totalStaked)]: 0,
+  [pathOf(AppWide.referralRewards)]: { e2: 200, e5: 500, e10: 1000 },
+  [pathOf(AppWide.stakingPercent)]: 1.05,
+  [pathOf(AppWide.oldStakingPercent)]: 1.1,
+  [pathOf(AppWide.minStake)]: 20000,
+  [pathOf(Config.minWithdraw)]: 20000,
 };
 
 export function setup(
@@ -62,7 +63,7 @@ export function setup(
     /** Creates players; `zorv` gives them a balance straight away. */
     async player(userKey: string, zorv = 0) {
       await call(userKey, 'cpf');
-      if (zorv > 0) await db.update({ [`p/${userKey}/w/zorv/a`]: zorv });
+      if (zorv > 0) await db.update({ [userPath(userKey, Wallet.zorv)]: zorv });
       return userKey;
     },
     /** An app-wide total once the shards are folded in, as the minute's fold does. */

@@ -1,14 +1,35 @@
 import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { base58Encode } from '../src/base58';
+import {
+  AppWide,
+  Config,
+  DepositAddress,
+  Earning,
+  pathOf,
+  Referral,
+  Stats,
+  userPath,
+  Wallet,
+} from '@zorv/contract';
 import { HttpsError } from '../src/port';
 import { SHARD_COUNT } from '../src/totals';
 import { DAY, setup, type Setup } from './harness';
+import {
+  BAD_INPUT,
+  CONCURRENT,
+  dataFor,
+  NO_PARAMETERS,
+  NONE,
+  NOT_NONE,
+  REFUSALS,
+  wallet,
+  type Stage,
+} from './callCases';
 
 const WEEK = 7 * DAY;
 const A = 'AAAAAAAAAA';
 const B = 'BBBBBBBBBB';
-const wallet = base58Encode(randomBytes(32));
 
 /** The error a call fails with, as code and message. */
 async function failure(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
@@ -26,6 +47,20 @@ beforeEach(async () => {
   s = setup({ price: 0.0025 });
   await s.seed();
 });
+
+/** The shared cases' view of this run: player A calls, B is the other player. */
+function stage(): Stage {
+  return {
+    self: A,
+    other: B,
+    call: (name, data) => s.call(A, name, data),
+    credit: (zorv) => s.operator.credit(A, zorv, 'ZORV'),
+    set: (keys, value) => s.db.update({ [userPath(A, keys)]: value }),
+    read: (keys) => s.user(A, ...keys),
+    advance: (ms) => s.advance(ms),
+    deposit: async (chain, address, amount) => s.chain.send(chain, address, amount),
+  };
+}
 
 describe('every function', () => {
   const all = [
@@ -95,9 +130,9 @@ describe('player and time', () => {
       },
       w: { zorv: { a: 0 }, kiv: { a: 0 } },
     });
-    await s.db.update({ [`p/${A}/w/zorv/a`]: 5 });
+    await s.db.update({ [userPath(A, Wallet.zorv)]: 5 });
     await s.call(A, 'cpf', {});
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(5);
+    expect(s.user(A, ...Wallet.zorv)).toBe(5);
   });
 
   it('tells the server time', async () => {
@@ -125,7 +160,7 @@ describe('earning', () => {
     });
     s.advance(600); // 0.4 s before the end the app already shows the claim
     await s.call(A, 'cef');
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(70);
+    expect(s.user(A, ...Wallet.zorv)).toBe(70);
     expect(s.user(A, 'e')).toEqual({ a: 0, t: 0, m: 0 });
     expect(await s.total('te')).toBe(0);
     expect(s.records(A)).toEqual([
@@ -136,7 +171,7 @@ describe('earning', () => {
       message: 'No session to claim.',
     });
     await s.call(A, 'sef');
-    expect(s.user(A, 'e', 't')).toBe(s.now);
+    expect(s.user(A, ...Earning.startedAt)).toBe(s.now);
   });
 
   it.each([
@@ -155,7 +190,7 @@ describe('earning', () => {
   it('never counts earners below zero', async () => {
     await s.call(A, 'sef');
     expect(await s.total('te')).toBe(1);
-    await s.db.update({ 'o/te': 0 });
+    await s.db.update({ [pathOf(AppWide.totalEarners)]: 0 });
     s.advance(WEEK);
     await s.call(A, 'cef');
     expect(await s.total('te')).toBe(0);
@@ -171,7 +206,7 @@ describe('referrals', () => {
   it('links a referrer, pays the bonus and counts the stages at 2, 5 and 10 sessions', async () => {
     await s.call(B, 'raf', { referrer: A });
     expect(s.user(B, 'r')).toMatchObject({ r: A, f: true, fe: false });
-    expect(s.user(B, 'w', 'zorv', 'a')).toBe(200);
+    expect(s.user(B, ...Wallet.zorv)).toBe(200);
     expect(s.records(B)).toEqual([
       expect.objectContaining({ a: 200, to: 'e', f: 'Referral Bonus' }),
     ]);
@@ -210,7 +245,7 @@ describe('referrals', () => {
 
   it('answers the referral question only once', async () => {
     await s.call(B, 'nfSF');
-    expect(s.user(B, 'r', 'fe')).toBe(false);
+    expect(s.user(B, ...Referral.firstTime)).toBe(false);
     await s.call(B, 'nfSF');
     const before = s.user(B);
     // Whoever is named, once answered: the caller, a stranger or a real referrer.
@@ -245,7 +280,7 @@ describe('referrals', () => {
     });
     expect(await s.call(A, 'craf', { reward: 'e5', amount: 2 })).toBe(1200);
     expect(s.user(A, 'r', 'a', 'e5')).toEqual({ c: 3, r: 1 });
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(1200);
+    expect(s.user(A, ...Wallet.zorv)).toBe(1200);
     expect(s.records(A)).toEqual([
       expect.objectContaining({ a: 1200, to: 'e', f: 'Referral Reward', s: 'ZORV' }),
     ]);
@@ -273,7 +308,7 @@ describe('staking', () => {
   it('locks a stake and pays it back with its own rate after thirty days', async () => {
     await s.call(A, 'stf', { stakeAmount: 20000 });
     expect(s.user(A, 'st')).toEqual({ a: 20000, t: s.now + 30 * DAY, p: 1.05 });
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(30000);
+    expect(s.user(A, ...Wallet.zorv)).toBe(30000);
     expect(await s.total('ts')).toBe(20000);
     expect(s.records(A)).toEqual([
       expect.objectContaining({
@@ -287,13 +322,13 @@ describe('staking', () => {
     expect((await failure(s.call(A, 'stf', { stakeAmount: 20000 }))).message).toBe(
       'A stake is already running.',
     );
-    await s.db.update({ 'o/spm': 1.2 }); // a new rate does not change a running stake
+    await s.db.update({ [pathOf(AppWide.stakingPercent)]: 1.2 }); // a new rate does not change a running stake
 
     s.advance(30 * DAY - 1);
     expect((await failure(s.call(A, 'stcf'))).message).toBe('The stake has not ended yet.');
     s.advance(1);
     await s.call(A, 'stcf');
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(51000);
+    expect(s.user(A, ...Wallet.zorv)).toBe(51000);
     expect(s.user(A, 'st')).toEqual({ a: 0, t: 0 });
     expect(await s.total('ts')).toBe(0);
     expect(s.records(A)).toContainEqual(
@@ -307,7 +342,7 @@ describe('staking', () => {
     ['below the VIP minimum', true, 9999, 'Enter at least 10,000 ZORV to stake.'],
     ['above the balance', false, 50001, "You don't have enough ZORV to stake."],
   ])('refuses a stake %s', async (_name, vip, stakeAmount, message) => {
-    await s.db.update({ [`p/${A}/s/v`]: vip });
+    await s.db.update({ [userPath(A, Stats.vip)]: vip });
     const before = s.user(A);
     expect(await failure(s.call(A, 'stf', { stakeAmount }))).toEqual({
       code: 'failed-precondition',
@@ -317,15 +352,19 @@ describe('staking', () => {
   });
 
   it('takes the whole balance at the VIP minimum of an odd stored minimum', async () => {
-    await s.db.update({ [`p/${A}/s/v`]: true, [`p/${A}/w/zorv/a`]: 12500, 'o/ms': 25001 });
+    await s.db.update({
+      [userPath(A, Stats.vip)]: true,
+      [userPath(A, Wallet.zorv)]: 12500,
+      [pathOf(AppWide.minStake)]: 25001,
+    });
     await s.call(A, 'stf', { stakeAmount: 12500 });
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(0);
+    expect(s.user(A, ...Wallet.zorv)).toBe(0);
   });
 
   it('pays an old stake without a factor by its size', async () => {
     await s.db.update({ [`p/${A}/st`]: { a: 1_000_000, t: s.now - 1 } });
     await s.call(A, 'stcf');
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(50000 + 1_040_000);
+    expect(s.user(A, ...Wallet.zorv)).toBe(50000 + 1_040_000);
   });
 });
 
@@ -334,7 +373,7 @@ describe('wallet', () => {
 
   it('debits a withdrawal, records it as pending and queues it for the operator', async () => {
     await s.call(A, 'w', { amountToSend: 20000.25, toWallet: wallet, coinId: 'zorv' });
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(10000.25);
+    expect(s.user(A, ...Wallet.zorv)).toBe(10000.25);
     const [record] = s.records(A);
     expect(record).toEqual({
       a: 20000.25,
@@ -352,14 +391,14 @@ describe('wallet', () => {
     const key = Object.keys(s.user(A, 't') as object)[0];
     await s.operator.fail(queued.id, 'wrong-address');
     expect(s.user(A, 't', key, 'h')).toBe('FAILED - WRONG ADDRESS');
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(30000.5);
+    expect(s.user(A, ...Wallet.zorv)).toBe(30000.5);
     expect(s.records(A)).toContainEqual(
       expect.objectContaining({ a: 20000.25, f: 'Withdrawal Refund' }),
     );
     // Settling twice neither refunds twice nor changes the outcome.
     await s.operator.fail(queued.id, 'wrong-address');
     await expect(s.operator.complete(queued.id, 'a'.repeat(64))).rejects.toThrow('already settled');
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(30000.5);
+    expect(s.user(A, ...Wallet.zorv)).toBe(30000.5);
     expect(await s.operator.withdrawals()).toEqual([]);
   });
 
@@ -369,7 +408,7 @@ describe('wallet', () => {
     const hash = base58Encode(randomBytes(64));
     await s.operator.complete(queued.id, hash);
     expect(s.records(A)[0].h).toBe(hash);
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(10000.5);
+    expect(s.user(A, ...Wallet.zorv)).toBe(10000.5);
   });
 
   it.each([
@@ -429,7 +468,10 @@ describe('wallet', () => {
   ])(
     'reads the minimum withdrawal as the app does: %s',
     async (_name, stored, vip, minimum, below) => {
-      await s.db.update({ 'c/0/wl': stored ?? null, [`p/${A}/s/v`]: vip });
+      await s.db.update({
+        [pathOf(Config.minWithdraw)]: stored ?? null,
+        [userPath(A, Stats.vip)]: vip,
+      });
       expect(
         (await failure(s.call(A, 'w', { amountToSend: below, toWallet: wallet, coinId: 'zorv' })))
           .message,
@@ -449,12 +491,12 @@ describe('wallet', () => {
     const answers = await Promise.all([s.call(A, 'w', request), s.call(A, 'w', request)]);
     expect(answers).toEqual([null, null]);
     expect(await s.call(A, 'w', request)).toBeNull();
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(40000);
+    expect(s.user(A, ...Wallet.zorv)).toBe(40000);
     expect(await s.operator.withdrawals()).toHaveLength(1);
     // A new key is a new request; without a key every call is one.
     await s.call(A, 'w', { ...request, requestKey: 'k-000002' });
     await s.call(A, 'w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(0);
+    expect(s.user(A, ...Wallet.zorv)).toBe(0);
     expect(await s.operator.withdrawals()).toHaveLength(3);
   });
 
@@ -475,7 +517,7 @@ describe('wallet', () => {
     await s.call(A, 'w', { ...request, requestKey: 'k-000001' });
     await s.call(A, 'w', { ...request, requestKey });
     await s.call(A, 'w', { ...request, requestKey });
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(40000);
+    expect(s.user(A, ...Wallet.zorv)).toBe(40000);
     expect(await s.operator.withdrawals()).toHaveLength(2);
     expect(Object.keys(s.user(A, 'x', 'wr') as object).sort()).toEqual(
       ['k-000001', requestKey].sort(),
@@ -491,9 +533,9 @@ describe('wallet', () => {
       requestKey: 'k-000003',
     };
     expect((await failure(s.call(A, 'w', request))).code).toBe('failed-precondition');
-    await s.db.update({ [`p/${A}/w/zorv/a`]: 20000 });
+    await s.db.update({ [userPath(A, Wallet.zorv)]: 20000 });
     await s.call(A, 'w', request);
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(0);
+    expect(s.user(A, ...Wallet.zorv)).toBe(0);
     for (const requestKey of ['short', 'a/b/c/d/e', 'x'.repeat(65), 7, { k: 1 }]) {
       expect(await failure(s.call(A, 'w', { ...request, requestKey }))).toEqual({
         code: 'invalid-argument',
@@ -524,7 +566,7 @@ describe('wallet', () => {
 
   it('converts the KIV balance into ZORV', async () => {
     expect((await failure(s.call(A, 'ctf'))).message).toBe('No KIV to convert.');
-    await s.db.update({ [`p/${A}/w/kiv/a`]: 1500.25 });
+    await s.db.update({ [userPath(A, Wallet.kiv)]: 1500.25 });
     expect(await s.call(A, 'ctf')).toBe(1500.25);
     expect(s.user(A, 'w')).toEqual({ zorv: { a: 31500.75 }, kiv: { a: 0 } });
     expect(s.records(A)).toEqual([
@@ -552,7 +594,7 @@ describe('deposits', () => {
       message: 'No transactions!',
     });
     await s.call(A, 'cfr');
-    const address = s.user(A, 'd', 'sol') as string;
+    const address = s.user(A, ...DepositAddress.solana) as string;
     expect(await failure(s.call(A, 'cf'))).toEqual({
       code: 'not-found',
       message: 'No transactions!',
@@ -569,17 +611,17 @@ describe('deposits', () => {
     expect((await failure(s.call(A, 'cf'))).message).toBe('No transactions!');
     s.chain.send('solana', address, 1);
     expect(await s.call(A, 'cf')).toBe(1);
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(13.79);
+    expect(s.user(A, ...Wallet.zorv)).toBe(13.79);
   });
 
   it('credits KIV and KIVG transfers as ZORV', async () => {
     await s.call(A, 'ctw');
-    const address = s.user(A, 'd', 'td') as string;
+    const address = s.user(A, ...DepositAddress.tron) as string;
     s.chain.send('tron', address, 7.25, 'KIV');
     s.chain.send('tron', address, 2, 'KIVG');
     s.chain.send('tron', address, 50, 'TRX');
     expect(await s.call(A, 'ccd')).toBe(9.25);
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(9.25);
+    expect(s.user(A, ...Wallet.zorv)).toBe(9.25);
     expect(s.records(A).map((r) => r.s)).toEqual(['ZORV', 'ZORV']);
     expect((await failure(s.call(A, 'ccd'))).code).toBe('not-found');
   });
@@ -589,50 +631,14 @@ describe('concurrent calls credit once', () => {
   const twenty = <T>(make: () => Promise<T>) =>
     Promise.allSettled(Array.from({ length: 20 }, make));
 
-  it.each([
-    [
-      'cef',
-      async () => {
-        await s.call(A, 'sef');
-        s.advance(WEEK);
-      },
-      70,
-    ],
-    [
-      'stcf',
-      async () => {
-        await s.db.update({ [`p/${A}/w/zorv/a`]: 20000 });
-        await s.call(A, 'stf', { stakeAmount: 20000 });
-        s.advance(30 * DAY);
-      },
-      21000,
-    ],
-    ['craf', () => s.db.update({ [`p/${A}/r/a/e2/r`]: 1 }), 200],
-    [
-      'cf',
-      async () => {
-        await s.call(A, 'cfr');
-        s.chain.send('solana', s.user(A, 'd', 'sol') as string, 40);
-      },
-      40,
-    ],
-    [
-      'ccd',
-      async () => {
-        await s.call(A, 'ctw');
-        s.chain.send('tron', s.user(A, 'd', 'td') as string, 40);
-      },
-      40,
-    ],
-    ['ctf', () => s.db.update({ [`p/${A}/w/kiv/a`]: 40 }), 40],
-  ])('%s', async (name, prepare, credited) => {
+  it.each(CONCURRENT)('$name', async ({ name, prepare, data, credited }) => {
     await s.player(A);
-    await prepare();
-    const before = s.user(A, 'w', 'zorv', 'a') as number;
-    const data = name === 'craf' ? { reward: 'e2', amount: 1 } : undefined;
+    await s.player(B);
+    await prepare(stage());
+    const before = s.user(A, ...Wallet.zorv) as number;
     const outcomes = await twenty(() => s.call(A, name, data));
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(before + credited);
+    expect(s.user(A, ...Wallet.zorv)).toBe(before + credited);
     expect(s.records(A).filter((r) => r.a === credited && r.f !== 'skyfold.example')).toHaveLength(
       1,
     );
@@ -660,33 +666,21 @@ describe('concurrent calls credit once', () => {
 });
 
 describe('a refused call changes nothing at all', () => {
-  const noSetup = async (): Promise<unknown> => undefined;
-  it.each([
-    ['sef during a session', (): Promise<unknown> => s.call(A, 'sef'), 'sef', undefined],
-    ['cef before the end', (): Promise<unknown> => s.call(A, 'sef'), 'cef', undefined],
-    ['cef without a session', noSetup, 'cef', undefined],
-    ['stf above the balance', noSetup, 'stf', { stakeAmount: 20000 }],
-    ['stcf without a stake', noSetup, 'stcf', undefined],
-    [
-      'w above the balance',
-      noSetup,
-      'w',
-      { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
-    ],
-    ['craf beyond the rewards waiting', noSetup, 'craf', { reward: 'e2', amount: 1 }],
-    ['ctf without KIV', noSetup, 'ctf', undefined],
-    ['raf answered already', (): Promise<unknown> => s.call(A, 'nfSF'), 'raf', { referrer: B }],
-  ])('%s: not a byte of the tree, and not one write', async (_label, prepare, name, data) => {
-    await s.player(B);
-    await s.player(A, 100);
-    await prepare();
-    const before = JSON.stringify(s.db.read(''));
-    const writes = { transactions: s.db.transactions, updates: s.db.updates };
-    expect((await failure(s.call(A, name, data))).code).toBe('failed-precondition');
-    expect(JSON.stringify(s.db.read(''))).toBe(before);
-    // Not even the user's lease is taken and given back.
-    expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual(writes);
-  });
+  it.each(REFUSALS)(
+    '$label: not a byte of the tree, and not one write',
+    async ({ prepare, name, data, code, message }) => {
+      await s.player(B);
+      await s.player(A);
+      const p = stage();
+      await prepare(p);
+      const before = JSON.stringify(s.db.read(''));
+      const writes = { transactions: s.db.transactions, updates: s.db.updates };
+      expect(await failure(s.call(A, name, dataFor(data, p)))).toEqual({ code, message });
+      expect(JSON.stringify(s.db.read(''))).toBe(before);
+      // Not even the user's lease is taken and given back.
+      expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual(writes);
+    },
+  );
 
   it.each([
     ['cpf of an existing player', 'cpf'],
@@ -725,7 +719,7 @@ describe('a lease left by a call that crashed', () => {
     await s.player(A);
     await s.db.update({ [`p/${A}/x/l`]: `crashed.1|${Date.now() + validFor}` });
     await s.call(A, 'sef');
-    expect(s.user(A, 'e', 't')).toBe(s.now);
+    expect(s.user(A, ...Earning.startedAt)).toBe(s.now);
     expect(s.user(A, 'x', 'l')).toBeNull();
     expect(await s.total('te')).toBe(1);
   });
@@ -774,7 +768,7 @@ describe('effects on others survive crashes', () => {
     // Entry 3 was applied (the old per-user mark says so) but not removed; entry 4 was not.
     await s.db.update({
       'q/c/te': { v: 7, m: { [A]: 3, OTHERUSER0: 9 } },
-      'o/te': 6,
+      [pathOf(AppWide.totalEarners)]: 6,
       [`p/${A}/x/o/e3`]: { k: 'n', n: 'te', d: 1 },
       [`p/${A}/x/o/e4`]: { k: 'n', n: 'te', d: 1 },
       [`q/ob/${A}`]: true,
@@ -833,7 +827,7 @@ describe('settling a withdrawal survives crashes', () => {
     expect(settled).toMatchObject({ st: 'failed', h: 'FAILED - TRY AGAIN' });
     expect(settled).not.toHaveProperty('r');
     expect(s.user(A, 't', key, 'h')).toBe('FAILED - TRY AGAIN');
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(30000);
+    expect(s.user(A, ...Wallet.zorv)).toBe(30000);
     expect(s.records(A).filter((record) => record.f === 'Withdrawal Refund')).toHaveLength(1);
     await expect(s.operator.complete(queued.id, 'b'.repeat(64))).rejects.toThrow('already settled');
   });
@@ -873,133 +867,46 @@ describe('settling a withdrawal survives crashes', () => {
     const [settled] = await s.operator.withdrawals(true);
     const key = Object.keys(s.user(A, 't') as object)[0];
     expect(s.user(A, 't', key, 'h')).toBe(settled.h);
-    expect(s.user(A, 'w', 'zorv', 'a')).toBe(settled.st === 'failed' ? 30000 : 10000);
+    expect(s.user(A, ...Wallet.zorv)).toBe(settled.st === 'failed' ? 30000 : 10000);
   });
 });
 
 describe('bad input', () => {
-  const payloads: [string, unknown][] = [
-    ['a number instead of a map', 5],
-    ['text instead of a map', 'stakeAmount'],
-    ['a list', [1]],
-    ['an empty map', {}],
-  ];
-  const table: Record<
-    string,
-    { valid: Record<string, unknown>; bad: [string, string, unknown][] }
-  > = {
-    stf: {
-      valid: { stakeAmount: 20000 },
-      bad: [
-        ['text', 'stakeAmount', '20000'],
-        ['NaN as text', 'stakeAmount', 'NaN'],
-        ['Infinity as text', 'stakeAmount', 'Infinity'],
-        ['negative', 'stakeAmount', -20000],
-        ['zero', 'stakeAmount', 0],
-        ['fractional', 'stakeAmount', 20000.5],
-        ['huge', 'stakeAmount', 1e300],
-        ['nested', 'stakeAmount', { value: 20000 }],
-        ['boolean', 'stakeAmount', true],
-      ],
-    },
-    craf: {
-      valid: { reward: 'e2', amount: 1 },
-      bad: [
-        ['an unknown stage', 'reward', 'e3'],
-        ['a stage in capitals', 'reward', 'E2'],
-        ['a number as stage', 'reward', 2],
-        ['fractional', 'amount', 1.5],
-        ['zero', 'amount', 0],
-        ['negative', 'amount', -1],
-        ['Infinity as text', 'amount', 'Infinity'],
-        ['huge', 'amount', 2 ** 60],
-        ['nested', 'amount', [1]],
-      ],
-    },
-    raf: {
-      valid: { referrer: B },
-      bad: [
-        ['a number', 'referrer', 5],
-        ['nested', 'referrer', { key: B }],
-        ['very long', 'referrer', 'x'.repeat(5000)],
-      ],
-    },
-    w: {
-      valid: { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
-      bad: [
-        ['another coin', 'coinId', 'kiv'],
-        ['coin in capitals', 'coinId', 'ZORV'],
-        ['text amount', 'amountToSend', '20000'],
-        ['NaN as text', 'amountToSend', 'NaN'],
-        ['negative', 'amountToSend', -20000],
-        ['zero', 'amountToSend', 0],
-        ['three decimals', 'amountToSend', 20000.001],
-        ['huge', 'amountToSend', 1e300],
-        ['nested', 'amountToSend', { a: 20000 }],
-        ['a number as address', 'toWallet', 12345],
-        ['nested address', 'toWallet', [wallet]],
-      ],
-    },
-  };
-
-  for (const [name, { valid, bad }] of Object.entries(table)) {
-    describe(name, () => {
-      const cases: [string, unknown][] = [
-        ...payloads,
-        ...bad.map(([label, key, value]): [string, unknown] => [
-          `${key} ${label}`,
-          { ...valid, [key]: value },
-        ]),
-        ...Object.keys(valid).map((key): [string, unknown] => {
-          const { [key]: _dropped, ...rest } = valid;
-          return [`${key} missing`, rest];
-        }),
-        ['an extra parameter', { ...valid, userKey: B }],
-      ];
-      it.each(cases)('refuses %s', async (_label, data) => {
-        await s.player(A, 50000);
-        await s.player(B);
-        const before = {
-          a: s.user(A),
-          b: s.user(B),
-          o: s.db.read('o'),
-          q: s.db.read('q'),
-          r: s.db.read('r'),
-        };
-        const { code, message } = await failure(s.call(A, name, data));
-        expect(code).toBe('invalid-argument');
-        expect(message).toMatch(
-          /stakeAmount|reward|amount|referrer|coinId|toWallet|parameter|Invalid referrer|ZORV address/,
-        );
-        expect({
-          a: s.user(A),
-          b: s.user(B),
-          o: s.db.read('o'),
-          q: s.db.read('q'),
-          r: s.db.read('r'),
-        }).toEqual(before);
-      });
+  it.each(BAD_INPUT)('$name refuses $label', async ({ name, data }) => {
+    await s.player(A, 50000);
+    await s.player(B);
+    await s.db.update({ [`p/${A}/r/a/e2/r`]: 3 });
+    const read = () => ({
+      a: s.user(A),
+      b: s.user(B),
+      o: s.db.read('o'),
+      q: s.db.read('q'),
+      r: s.db.read('r'),
     });
-  }
+    const before = read();
+    const { code, message } = await failure(s.call(A, name, data(stage())));
+    expect(code).toBe('invalid-argument');
+    expect(message).toMatch(
+      /stakeAmount|reward|amount|referrer|coinId|toWallet|parameter|Invalid referrer|ZORV address/,
+    );
+    expect(read()).toEqual(before);
+  });
 
-  it.each(['sef', 'cef', 'stcf', 'rcc', 'nfSF', 'cfr', 'cf', 'ctw', 'ccd', 'ctf', 'cpf', 'gt'])(
-    '%s takes no parameters',
-    async (name) => {
-      await s.player(A);
-      const before = s.user(A);
-      for (const data of [{ x: 1 }, 5, 'a', [], [1], true]) {
-        expect((await failure(s.call(A, name, data))).code).toBe('invalid-argument');
-      }
-      expect(s.user(A)).toEqual(before);
-      for (const data of [undefined, null, {}]) {
-        const outcome = await s.call(A, name, data).then(
-          () => 'ok',
-          (error: HttpsError) => error.code,
-        );
-        expect(outcome).not.toBe('invalid-argument');
-      }
-    },
-  );
+  it.each(NO_PARAMETERS)('%s takes no parameters', async (name) => {
+    await s.player(A);
+    const before = s.user(A);
+    for (const data of NOT_NONE) {
+      expect((await failure(s.call(A, name, data))).code).toBe('invalid-argument');
+    }
+    expect(s.user(A)).toEqual(before);
+    for (const data of NONE) {
+      const outcome = await s.call(A, name, data).then(
+        () => 'ok',
+        (error: HttpsError) => error.code,
+      );
+      expect(outcome).not.toBe('invalid-argument');
+    }
+  });
 });
 
 describe('the app-wide totals', () => {
@@ -1007,10 +914,10 @@ describe('the app-wide totals', () => {
     const keys = Array.from({ length: 20 }, (_, i) => `USER${String(i).padStart(6, '0')}`);
     for (const key of keys) await s.player(key);
     await Promise.all(keys.map((key) => s.call(key, 'sef')));
-    expect(s.db.read('o/te')).toBe(0);
+    expect(s.db.read(pathOf(AppWide.totalEarners))).toBe(0);
     const writes = s.db.updates;
     await s.functions.foldTotals();
-    expect(s.db.read('o/te')).toBe(20);
+    expect(s.db.read(pathOf(AppWide.totalEarners))).toBe(20);
     expect(s.db.updates).toBe(writes + 1);
     // Shards that hold nothing cost a fold no write.
     await s.functions.foldTotals();

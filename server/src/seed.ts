@@ -1,13 +1,14 @@
 // The app-wide values a fresh backend starts with, so the app has something to show.
 // Each is written only where nothing is stored yet.
+import { AppWide, Config, pathOf } from '@zorv/contract';
 import type { TreeStore } from './database/tree';
 
 export const SEED: Readonly<Record<string, unknown>> = {
-  'o/p': 1,
-  'o/vSF': '',
-  'o/vSFn': '',
-  'o/mSFd': '',
-  'o/b': [
+  [pathOf(AppWide.policy)]: 1,
+  [pathOf(AppWide.version)]: '',
+  [pathOf(AppWide.newVersion)]: '',
+  [pathOf(AppWide.maintenance)]: '',
+  [pathOf(AppWide.banners)]: [
     { i: '/assets/banners/zorv.png', l: 'https://skyfold.example', n: 'Skyfold ZORV' },
     {
       i: '/assets/banners/verdania.png',
@@ -15,15 +16,15 @@ export const SEED: Readonly<Record<string, unknown>> = {
       n: 'Verdania',
     },
   ],
-  'o/te': 0,
-  'o/df': true,
-  'o/dvt': true,
-  'o/r': { e2: 200, e5: 500, e10: 1000 },
-  'o/spm': 1.05,
-  'o/sp': 1.1,
-  'o/ms': 20000,
-  'o/ts': 0,
-  'c/0/wl': 20000,
+  [pathOf(AppWide.totalEarners)]: 0,
+  [pathOf(AppWide.depositAvailable)]: true,
+  [pathOf(AppWide.convertAvailable)]: true,
+  [pathOf(AppWide.referralRewards)]: { e2: 200, e5: 500, e10: 1000 },
+  [pathOf(AppWide.stakingPercent)]: 1.05,
+  [pathOf(AppWide.oldStakingPercent)]: 1.1,
+  [pathOf(AppWide.minStake)]: 20000,
+  [pathOf(AppWide.totalStaked)]: 0,
+  [pathOf(Config.minWithdraw)]: 20000,
 };
 
 /** Banner pictures the backend once drew itself and no longer serves, with their files now. */
@@ -37,7 +38,7 @@ export function seed(store: TreeStore): void {
     store.transaction(path, (current) => (current === null ? (value as never) : undefined));
   }
   // A data folder made before keeps its banners, pointed at pictures that exist.
-  store.transaction('o/b', (current) => {
+  store.transaction(pathOf(AppWide.banners), (current) => {
     if (current === null || typeof current !== 'object') return undefined;
     let changed = false;
     const next = Object.fromEntries(

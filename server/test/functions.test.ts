@@ -3,13 +3,23 @@
 import { get, ref } from 'firebase/database';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { base58Encode } from '@zorv/functions';
 import { randomBytes } from 'node:crypto';
+import { DepositAddress, pathOf, Referral, userPath, Wallet } from '@zorv/contract';
+import { base58Encode } from '@zorv/functions';
+import {
+  BAD_INPUT,
+  CONCURRENT,
+  dataFor,
+  NO_PARAMETERS,
+  NOT_NONE,
+  REFUSALS,
+  wallet,
+  type Stage,
+} from '../../functions/test/callCases';
 import { connectClient, startBackend, type Client, type TestBackend } from './support/backend';
 
 const DAY = 86_400_000;
 const WEEK = 7 * DAY;
-const wallet = base58Encode(randomBytes(32));
 
 let backend: TestBackend;
 const clients: Client[] = [];
@@ -155,7 +165,7 @@ describe('earning', () => {
 
     admin().shiftClock(WEEK);
     await player.call('cef');
-    expect(player.at('w/zorv/a')).toBe(70);
+    expect(player.at(pathOf(Wallet.zorv))).toBe(70);
     expect(player.at('e')).toEqual({ a: 0, t: 0, m: 0 });
     expect(await total('te')).toBe(earnersBefore);
     expect(Object.values(player.at('t') as object)).toEqual([
@@ -192,7 +202,7 @@ describe('earning', () => {
     const referrer = await signedIn();
     const invited = await signedIn();
     await invited.call('raf', { referrer: referrer.key });
-    expect(invited.at('w/zorv/a')).toBe(200);
+    expect(invited.at(pathOf(Wallet.zorv))).toBe(200);
     expect(invited.at('r')).toMatchObject({ r: referrer.key, f: true, fe: false });
     expect(referrer.at('r/ie')).toBe(1);
 
@@ -229,7 +239,7 @@ describe('staking, wallet and deposits', () => {
     expect(await refusal(player.call('stcf'))).toEqual(refused('The stake has not ended yet.'));
     admin().shiftClock(30 * DAY);
     await player.call('stcf');
-    expect(player.at('w/zorv/a')).toBe(26000);
+    expect(player.at(pathOf(Wallet.zorv))).toBe(26000);
     expect(player.at('st')).toEqual({ a: 0, t: 0 });
     expect(await total('ts')).toBe(stakedBefore);
   });
@@ -240,7 +250,7 @@ describe('staking, wallet and deposits', () => {
     await run(`credit ${player.email} 45000`);
     await player.call('w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
     await player.call('w', { amountToSend: 20000.5, toWallet: wallet, coinId: 'zorv' });
-    expect(player.at('w/zorv/a')).toBe(4999.5);
+    expect(player.at(pathOf(Wallet.zorv))).toBe(4999.5);
     const pending = (await run('withdrawals')) as { id: string; account: string }[];
     const mine = pending.filter((w) => w.account === player.email);
     expect(mine).toHaveLength(2);
@@ -256,7 +266,7 @@ describe('staking, wallet and deposits', () => {
       [20000.5, 'e', 'Withdrawal Refund', 'COMPLETE'],
     ]);
     expect(records[1].v).toBeGreaterThan(0);
-    expect(player.at('w/zorv/a')).toBe(25000);
+    expect(player.at(pathOf(Wallet.zorv))).toBe(25000);
   });
 
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'toLocaleString'])(
@@ -268,7 +278,7 @@ describe('staking, wallet and deposits', () => {
       await player.call('w', { ...request, requestKey: 'first-key' });
       await player.call('w', { ...request, requestKey });
       await player.call('w', { ...request, requestKey });
-      expect(player.at('w/zorv/a')).toBe(20000);
+      expect(player.at(pathOf(Wallet.zorv))).toBe(20000);
       expect(Object.keys(player.at('x/wr') as object).sort()).toEqual(
         ['first-key', requestKey].sort(),
       );
@@ -283,11 +293,11 @@ describe('staking, wallet and deposits', () => {
     });
     await player.call('cfr');
     await player.call('ctw');
-    const sol = player.at('d/sol') as string;
-    const td = player.at('d/td') as string;
+    const sol = player.at(pathOf(DepositAddress.solana)) as string;
+    const td = player.at(pathOf(DepositAddress.tron)) as string;
     expect(td).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
     await player.call('cfr');
-    expect(player.at('d/sol')).toBe(sol);
+    expect(player.at(pathOf(DepositAddress.solana))).toBe(sol);
 
     expect(await refusal(player.call('cf'))).toEqual({
       code: 'not-found',
@@ -324,159 +334,29 @@ describe('staking, wallet and deposits', () => {
   });
 });
 
-describe('refusals change nothing', () => {
-  type Case = [
-    label: string,
-    prepare: (p: Player) => Promise<unknown>,
-    name: string,
-    data: unknown,
-    code: string,
-    message: string,
-  ];
-  const cases: Case[] = [
-    [
-      'a second session',
-      (p) => p.call('sef'),
-      'sef',
-      undefined,
-      'failed-precondition',
-      'A session is already running.',
-    ],
-    [
-      'a claim without a session',
-      async () => undefined,
-      'cef',
-      undefined,
-      'failed-precondition',
-      'No session to claim.',
-    ],
-    [
-      'a stake below the minimum',
-      (p) => run(`credit ${p.email} 50000`),
-      'stf',
-      { stakeAmount: 19999 },
-      'failed-precondition',
-      'Enter at least 20,000 ZORV to stake.',
-    ],
-    [
-      'a stake above the balance',
-      (p) => run(`credit ${p.email} 19999.99`),
-      'stf',
-      { stakeAmount: 20000 },
-      'failed-precondition',
-      "You don't have enough ZORV to stake.",
-    ],
-    [
-      'a second stake',
-      async (p) => {
-        await run(`credit ${p.email} 40000`);
-        await p.call('stf', { stakeAmount: 20000 });
-      },
-      'stf',
-      { stakeAmount: 20000 },
-      'failed-precondition',
-      'A stake is already running.',
-    ],
-    [
-      'a claim without a stake',
-      async () => undefined,
-      'stcf',
-      undefined,
-      'failed-precondition',
-      'No stake to claim.',
-    ],
-    [
-      'more rewards than wait',
-      async () => undefined,
-      'craf',
-      { reward: 'e5', amount: 1 },
-      'failed-precondition',
-      'No rewards are waiting.',
-    ],
-    [
-      'the caller as referrer',
-      async () => undefined,
-      'raf',
-      { referrer: 'SELF' },
-      'invalid-argument',
-      'Invalid referrer.',
-    ],
-    [
-      'an unknown referrer',
-      async () => undefined,
-      'raf',
-      { referrer: 'NoSuchUser' },
-      'invalid-argument',
-      'Invalid referrer.',
-    ],
-    [
-      'a second referral answer',
-      (p) => p.call('nfSF'),
-      'raf',
-      { referrer: 'OTHER' },
-      'failed-precondition',
-      'The referral question was already answered.',
-    ],
-    [
-      'a withdrawal to a TRON address',
-      (p) => run(`credit ${p.email} 30000`),
-      'w',
-      { amountToSend: 20000, toWallet: 'TMRfjU7LpaKXgpAFDcQHLbZHSMumpHUkTe', coinId: 'zorv' },
-      'invalid-argument',
-      'Enter a valid ZORV address',
-    ],
-    [
-      'a withdrawal below the minimum',
-      (p) => run(`credit ${p.email} 30000`),
-      'w',
-      { amountToSend: 19999.99, toWallet: wallet, coinId: 'zorv' },
-      'failed-precondition',
-      'The minimum withdrawal amount is: 20,000 ZORV',
-    ],
-    [
-      'a withdrawal above the balance',
-      (p) => run(`credit ${p.email} 20000`),
-      'w',
-      { amountToSend: 20000.01, toWallet: wallet, coinId: 'zorv' },
-      'failed-precondition',
-      'You do not have enough ZORV to withdraw',
-    ],
-    [
-      'a conversion without KIV',
-      async () => undefined,
-      'ctf',
-      undefined,
-      'failed-precondition',
-      'No KIV to convert.',
-    ],
-    [
-      'a deposit check without deposits',
-      (p) => p.call('ctw'),
-      'ccd',
-      undefined,
-      'not-found',
-      'No transactions!',
-    ],
-  ];
+/** The shared cases' view of this run: the player calls, the other is another player. */
+function stage(player: Player, other: Player): Stage {
+  return {
+    self: player.key,
+    other: other.key,
+    call: (name, data) => player.call(name, data),
+    credit: (zorv) => run(`credit ${player.email} ${zorv}`),
+    set: async (keys, value) => admin().set(userPath(player.key, keys), value),
+    read: (keys) => player.at(pathOf(keys)),
+    advance: (ms) => admin().shiftClock(ms),
+    deposit: (_chain, address, amount) => run(`deposit ${address} ${amount}`),
+  };
+}
 
-  it.each(cases)('%s', async (_label, prepare, name, data, code, message) => {
+describe('refusals change nothing', () => {
+  it.each(REFUSALS)('$label', async ({ prepare, name, data, code, message }) => {
     const player = await signedIn();
     const other = await signedIn();
-    await prepare(player);
-    const payload =
-      name === 'raf'
-        ? {
-            referrer:
-              (data as { referrer: string }).referrer === 'SELF'
-                ? player.key
-                : (data as { referrer: string }).referrer === 'OTHER'
-                  ? other.key
-                  : (data as { referrer: string }).referrer,
-          }
-        : data;
+    const p = stage(player, other);
+    await prepare(p);
     const before = { mine: player.tree(), other: other.tree(), o: admin().get('o') };
     const everything = admin().get('');
-    expect(await refusal(player.call(name, payload))).toEqual({ code, message });
+    expect(await refusal(player.call(name, dataFor(data, p)))).toEqual({ code, message });
     expect({ mine: player.tree(), other: other.tree(), o: admin().get('o') }).toEqual(before);
     // Not even the server's own bookkeeping changes.
     expect(admin().get('')).toEqual(everything);
@@ -484,137 +364,53 @@ describe('refusals change nothing', () => {
 });
 
 describe('concurrent calls', () => {
-  it.each([
-    [
-      'cef',
-      async (p: Player) => {
-        await p.call('sef');
-        admin().shiftClock(WEEK);
-      },
-      undefined,
-      70,
-    ],
-    [
-      'stcf',
-      async (p: Player) => {
-        await run(`credit ${p.email} 20000`);
-        await p.call('stf', { stakeAmount: 20000 });
-        admin().shiftClock(30 * DAY);
-      },
-      undefined,
-      21000,
-    ],
-    [
-      'craf',
-      (p: Player) => Promise.resolve(admin().set(`p/${p.key}/r/a/e2/r`, 1)),
-      { reward: 'e2', amount: 1 },
-      200,
-    ],
-    [
-      'cf',
-      async (p: Player) => {
-        await p.call('cfr');
-        await run(`deposit ${p.at('d/sol') as string} 33.3`);
-      },
-      undefined,
-      33.3,
-    ],
-    [
-      'ccd',
-      async (p: Player) => {
-        await p.call('ctw');
-        await run(`deposit ${p.at('d/td') as string} 33.3`);
-      },
-      undefined,
-      33.3,
-    ],
-  ])('20 parallel %s calls credit exactly once', async (name, prepare, data, credited) => {
-    const player = await signedIn();
-    await prepare(player);
-    const before = player.at('w/zorv/a') as number;
-    const outcomes = await Promise.allSettled(
-      Array.from({ length: 20 }, () => player.call(name, data)),
-    );
-    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
-    expect(player.at('w/zorv/a')).toBeCloseTo(before + credited, 10);
-    const records = Object.values(player.at('t') as object) as { a: number; f: string }[];
-    expect(records.filter((r) => r.a === credited && r.f !== 'skyfold.example')).toHaveLength(1);
-  });
+  it.each(CONCURRENT)(
+    '20 parallel $name calls credit exactly once',
+    async ({ name, prepare, data, credited }) => {
+      const player = await signedIn();
+      const other = await signedIn();
+      await prepare(stage(player, other));
+      const zorv = pathOf(Wallet.zorv);
+      const before = player.at(zorv) as number;
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 20 }, () => player.call(name, data)),
+      );
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+      expect(player.at(zorv)).toBeCloseTo(before + credited, 10);
+      const records = Object.values(player.at('t') as object) as { a: number; f: string }[];
+      expect(records.filter((r) => r.a === credited && r.f !== 'skyfold.example')).toHaveLength(1);
+    },
+  );
 });
 
 describe('bad input', () => {
-  const valid: Record<string, Record<string, unknown>> = {
-    stf: { stakeAmount: 20000 },
-    craf: { reward: 'e2', amount: 1 },
-    raf: { referrer: 'REFERRER' },
-    w: { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' },
-  };
-  const bad: [string, string, unknown][] = [
-    ['stf', 'stakeAmount', '20000'],
-    ['stf', 'stakeAmount', 'NaN'],
-    ['stf', 'stakeAmount', 'Infinity'],
-    ['stf', 'stakeAmount', -20000],
-    ['stf', 'stakeAmount', 20000.5],
-    ['stf', 'stakeAmount', 1e300],
-    ['stf', 'stakeAmount', { value: 20000 }],
-    ['craf', 'reward', 'e3'],
-    ['craf', 'reward', ['e2']],
-    ['craf', 'amount', 0.5],
-    ['craf', 'amount', -1],
-    ['craf', 'amount', 'Infinity'],
-    ['craf', 'amount', 2 ** 60],
-    ['raf', 'referrer', 42],
-    ['raf', 'referrer', { key: 'x' }],
-    ['raf', 'referrer', 'a/b'],
-    ['w', 'coinId', 'kiv'],
-    ['w', 'amountToSend', 'NaN'],
-    ['w', 'amountToSend', -5],
-    ['w', 'amountToSend', 20000.001],
-    ['w', 'amountToSend', 1e300],
-    ['w', 'toWallet', 12345],
-    ['w', 'toWallet', { address: wallet }],
-  ];
-  const shapes: [string, string, unknown][] = Object.keys(valid).flatMap(
-    (name): [string, string, unknown][] => [
-      [name, 'no parameters', undefined],
-      [name, 'a number', 7],
-      [name, 'a list', [valid[name]]],
-      [name, 'an extra parameter', { ...valid[name], more: 1 }],
-      ...Object.keys(valid[name]).map((key): [string, string, unknown] => {
-        const { [key]: _dropped, ...rest } = valid[name];
-        return [name, `${key} missing`, rest];
-      }),
-    ],
-  );
-  const cases: [string, string, unknown][] = [
-    ...bad.map(([name, key, value]): [string, string, unknown] => [
-      name,
-      `${key} = ${JSON.stringify(value)}`,
-      { ...valid[name], [key]: value },
-    ]),
-    ...shapes,
-    ...['sef', 'cef', 'stcf', 'rcc', 'nfSF', 'cfr', 'cf', 'ctw', 'ccd', 'ctf', 'cpf', 'gt'].map(
-      (name): [string, string, unknown] => [name, 'a parameter', { x: 1 }],
-    ),
-  ];
-
   let player: Player;
-  let referrer: Player;
+  let other: Player;
   beforeAll(async () => {
     player = await signedIn();
-    referrer = await signedIn();
+    other = await signedIn();
     await run(`credit ${player.email} 50000`);
-    admin().set(`p/${player.key}/r/a/e2/r`, 3);
+    admin().set(userPath(player.key, Referral.unclaimed('e2')), 3);
   });
 
-  it.each(cases)('%s refuses %s', async (name, _label, data) => {
-    const payload =
-      name === 'raf' && (data as { referrer?: unknown })?.referrer === 'REFERRER'
-        ? { ...(data as object), referrer: referrer.key }
-        : data;
-    const before = { mine: player.tree(), referrer: referrer.tree(), o: admin().get('o') };
-    const { code } = await refusal(player.call(name, payload));
-    expect(code).toBe('invalid-argument');
-    expect({ mine: player.tree(), referrer: referrer.tree(), o: admin().get('o') }).toEqual(before);
+  const unchanged = async (call: () => Promise<void>) => {
+    const before = { mine: player.tree(), other: other.tree(), o: admin().get('o') };
+    await call();
+    expect({ mine: player.tree(), other: other.tree(), o: admin().get('o') }).toEqual(before);
+  };
+
+  it.each(BAD_INPUT)('$name refuses $label', async ({ name, data }) => {
+    await unchanged(async () => {
+      const { code } = await refusal(player.call(name, data(stage(player, other))));
+      expect(code).toBe('invalid-argument');
+    });
+  });
+
+  it.each(NO_PARAMETERS)('%s takes no parameters', async (name) => {
+    await unchanged(async () => {
+      for (const data of NOT_NONE) {
+        expect((await refusal(player.call(name, data))).code).toBe('invalid-argument');
+      }
+    });
   });
 });

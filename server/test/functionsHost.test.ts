@@ -1,5 +1,6 @@
 // The function host on the real tree store: the local chain ledger, the operator
 // commands and the start-up sweep. The calls through the SDK are in functions.test.ts.
+import { AppWide, DepositAddress, pathOf, userPath, Wallet } from '@zorv/contract';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -144,7 +145,7 @@ describe('operator commands', () => {
     await admin(`deposit ${td} 7 --token KIVG`);
     expect(await call('cf')).toBe(25.5);
     expect(await call('ccd')).toBe(7);
-    expect(store.get(`p/${KEY}/w/zorv/a`)).toBe(32.5);
+    expect(store.get(userPath(KEY, Wallet.zorv))).toBe(32.5);
     await expect(admin(`deposit ${sol} 1 --token TRX`)).rejects.toThrow('Not a token');
     await expect(admin(`deposit ${sol} 1.001`)).rejects.toThrow('two decimals');
     await expect(admin(`deposit nowhere 1`)).rejects.toThrow('Not a Solana address');
@@ -178,7 +179,7 @@ describe('operator commands', () => {
       (r) => r.h,
     );
     expect(hashes).toEqual(['COMPLETE', hash, 'FAILED - TRY AGAIN', 'COMPLETE']);
-    expect(store.get(`p/${KEY}/w/zorv/a`)).toBe(30000);
+    expect(store.get(userPath(KEY, Wallet.zorv))).toBe(30000);
     await expect(admin(`withdrawal fail ${pending[1].id} lost`)).rejects.toThrow(
       'wrong-address or try-again',
     );
@@ -192,7 +193,7 @@ describe('start-up', () => {
   it('applies effects that a crash left queued, once', async () => {
     await call('sef');
     await host.foldTotals();
-    expect(store.get('o/te')).toBe(1);
+    expect(store.get(pathOf(AppWide.totalEarners))).toBe(1);
     // As if the process died right after the caller's own transaction.
     store.update({
       [`p/${KEY}/x/o/e99`]: { k: 'n', n: 'te', d: 5 },
@@ -202,7 +203,7 @@ describe('start-up', () => {
     host = open();
     await host.start();
     await host.start();
-    expect(store.get('o/te')).toBe(6);
+    expect(store.get(pathOf(AppWide.totalEarners))).toBe(6);
     expect(store.get(`p/${KEY}/x/o`)).toBeNull();
   });
 
@@ -211,8 +212,8 @@ describe('start-up', () => {
     host = open({ foldEveryMs: 20 });
     await host.start();
     await call('sef');
-    expect(store.get('o/te')).toBeNull();
-    await vi.waitFor(() => expect(store.get('o/te')).toBe(1));
+    expect(store.get(pathOf(AppWide.totalEarners))).toBeNull();
+    await vi.waitFor(() => expect(store.get(pathOf(AppWide.totalEarners))).toBe(1));
     expect(await admin('totals')).toEqual({ te: 1, ts: null });
   });
 });
@@ -228,20 +229,20 @@ describe('a data folder from before the local chains', () => {
     );
     old.prepare('INSERT INTO addresses VALUES (?, ?, ?, ?)').run(madeUp, 'tron', KEY, 0);
     old.close();
-    store.set(`p/${KEY}/d/td`, madeUp);
+    store.set(userPath(KEY, DepositAddress.tron), madeUp);
     store.set(`p/${KEY}/x/dc/tron`, 'f'.repeat(64));
     host = open();
     await host.start();
-    expect(store.get(`p/${KEY}/d/td`)).toBeNull();
+    expect(store.get(userPath(KEY, DepositAddress.tron))).toBeNull();
     expect(store.get(`p/${KEY}/x/dc/tron`)).toBeNull();
     await call('ctw');
-    const derived = store.get(`p/${KEY}/d/td`) as string;
+    const derived = store.get(userPath(KEY, DepositAddress.tron)) as string;
     expect(isTronAddress(derived) && derived !== madeUp).toBe(true);
     expect(store.get(`da/tron/${derived}`)).toBe(KEY);
     // A second start leaves the derived address alone.
     await host.close();
     host = open();
     await host.start();
-    expect(store.get(`p/${KEY}/d/td`)).toBe(derived);
+    expect(store.get(userPath(KEY, DepositAddress.tron))).toBe(derived);
   });
 });

@@ -1,5 +1,6 @@
 // The operator commands run against a hosted project through the Admin SDK adapter; here
 // the project is the local backend, which accepts the Admin SDK's emulator credential.
+import { AppWide, pathOf, Stats, userPath, Wallet } from '@zorv/contract';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base58Encode, DEFAULT_CONFIG } from '@zorv/functions';
@@ -52,7 +53,7 @@ async function playerWithWithdrawal(email: string) {
   const request = (data: unknown) =>
     ({ data, auth: { uid, token: {} }, rawRequest: {}, acceptsStreaming: false }) as never;
   await fns.cpf.run(request(null));
-  backend.server.admin.update({ [`p/${key}/w/zorv/a`]: 30000 });
+  backend.server.admin.update({ [userPath(key, Wallet.zorv)]: 30000 });
   const toWallet = base58Encode(randomBytes(32));
   await fns.w.run(request({ amountToSend: 20000, toWallet, coinId: 'zorv' }));
   return { uid, key };
@@ -77,16 +78,16 @@ describe('operator commands on a hosted project', () => {
     const { key } = await playerWithWithdrawal('hosted-b@test.example');
     await run('credit hosted-b@test.example 150');
     await run('vip hosted-b@test.example on');
-    expect(backend.server.admin.get(`p/${key}/w/zorv/a`)).toBe(10150);
-    expect(backend.server.admin.get(`p/${key}/s/v`)).toBe(true);
+    expect(backend.server.admin.get(userPath(key, Wallet.zorv))).toBe(10150);
+    expect(backend.server.admin.get(userPath(key, Stats.vip))).toBe(true);
   });
 
   it('seeds the app-wide values only where nothing is stored', async () => {
-    backend.server.admin.set('o/ms', 30000);
-    backend.server.admin.set('o/sp', null);
-    expect(await run('seed')).toEqual({ written: ['o/sp'] });
-    expect(backend.server.admin.get('o/ms')).toBe(30000);
-    expect(backend.server.admin.get('o/sp')).toBe(1.1);
+    backend.server.admin.set(pathOf(AppWide.minStake), 30000);
+    backend.server.admin.set(pathOf(AppWide.oldStakingPercent), null);
+    expect(await run('seed')).toEqual({ written: [pathOf(AppWide.oldStakingPercent)] });
+    expect(backend.server.admin.get(pathOf(AppWide.minStake))).toBe(30000);
+    expect(backend.server.admin.get(pathOf(AppWide.oldStakingPercent))).toBe(1.1);
   });
 
   it.each([

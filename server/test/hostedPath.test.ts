@@ -1,6 +1,7 @@
 // The deployed entry (the Cloud Functions callables) over each tree adapter, against the
 // local backend: the local port the backend itself uses, and the Admin SDK adapter that a
 // hosted project uses. The same tables run through both.
+import { AppWide, DepositAddress, pathOf, userPath, Wallet } from '@zorv/contract';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base58Encode, DEFAULT_CONFIG, type Json, type TreePort } from '@zorv/functions';
@@ -90,7 +91,7 @@ describe.each(adapters)('functions through the $name', (adapter) => {
     const uid = randomBytes(21).toString('base64url').slice(0, 28);
     const key = uid.slice(0, 10);
     await call(uid, 'cpf');
-    if (zorv > 0) backend.server.admin.update({ [`p/${key}/w/zorv/a`]: zorv });
+    if (zorv > 0) backend.server.admin.update({ [userPath(key, Wallet.zorv)]: zorv });
     return {
       uid,
       key,
@@ -103,10 +104,10 @@ describe.each(adapters)('functions through the $name', (adapter) => {
   describe('roads', () => {
     it('starts a session, refuses an early claim and credits the week once', async () => {
       const a = await player();
-      const earners = (await total('o/te')) as number;
+      const earners = (await total(pathOf(AppWide.totalEarners))) as number;
       await a.call('sef');
       expect(a.at('e')).toEqual({ a: 10, t: now, m: 1 });
-      expect(await total('o/te')).toBe(earners + 1);
+      expect(await total(pathOf(AppWide.totalEarners))).toBe(earners + 1);
       now += WEEK - 1000;
       expect(await failure(a.call('cef'))).toEqual({
         code: 'failed-precondition',
@@ -114,9 +115,9 @@ describe.each(adapters)('functions through the $name', (adapter) => {
       });
       now += 1000;
       await a.call('cef');
-      expect(a.at('w/zorv/a')).toBe(70);
+      expect(a.at(pathOf(Wallet.zorv))).toBe(70);
       expect(a.at('e')).toEqual({ a: 0, t: 0, m: 0 });
-      expect(await total('o/te')).toBe(earners);
+      expect(await total(pathOf(AppWide.totalEarners))).toBe(earners);
       expect(a.records()).toEqual([expect.objectContaining({ a: 70, f: 'Earning' })]);
     });
 
@@ -124,7 +125,7 @@ describe.each(adapters)('functions through the $name', (adapter) => {
       const referrer = await player();
       const b = await player();
       await b.call('raf', { referrer: referrer.key });
-      expect(b.at('w/zorv/a')).toBe(200);
+      expect(b.at(pathOf(Wallet.zorv))).toBe(200);
       expect(referrer.at('r/ie')).toBe(1);
       for (let session = 0; session < 2; session++) {
         await b.call('sef');
@@ -139,16 +140,16 @@ describe.each(adapters)('functions through the $name', (adapter) => {
     it('stakes for thirty days and pays the stake back with interest', async () => {
       const a = await player(20000);
       await a.call('stf', { stakeAmount: 20000 });
-      expect(a.at('w/zorv/a')).toBe(0);
+      expect(a.at(pathOf(Wallet.zorv))).toBe(0);
       now += 30 * DAY;
       await a.call('stcf');
-      expect(a.at('w/zorv/a')).toBe(21000);
+      expect(a.at(pathOf(Wallet.zorv))).toBe(21000);
     });
 
     it('queues a withdrawal that the operator settles by hand', async () => {
       const a = await player(50000);
       await a.call('w', { amountToSend: 20000, toWallet: wallet, coinId: 'zorv' });
-      expect(a.at('w/zorv/a')).toBe(30000);
+      expect(a.at(pathOf(Wallet.zorv))).toBe(30000);
       const queue = read('q/w') as Record<string, { u: string; st: string }>;
       const [id] = Object.entries(queue).find(([, w]) => w.u === a.key)!;
       expect(queue[id].st).toBe('pending');
@@ -161,10 +162,10 @@ describe.each(adapters)('functions through the $name', (adapter) => {
     it('credits a deposit once', async () => {
       const a = await player();
       await a.call('cfr');
-      chain.send('solana', a.at('d/sol') as string, 40);
+      chain.send('solana', a.at(pathOf(DepositAddress.solana)) as string, 40);
       expect(await a.call('cf')).toBe(40);
       expect((await failure(a.call('cf'))).message).toBe('No transactions!');
-      expect(a.at('w/zorv/a')).toBe(40);
+      expect(a.at(pathOf(Wallet.zorv))).toBe(40);
     });
   });
 
@@ -217,7 +218,7 @@ describe.each(adapters)('functions through the $name', (adapter) => {
       [
         'stcf',
         async (a: Awaited<ReturnType<typeof player>>) => {
-          backend.server.admin.update({ [`p/${a.key}/w/zorv/a`]: 20000 });
+          backend.server.admin.update({ [userPath(a.key, Wallet.zorv)]: 20000 });
           await a.call('stf', { stakeAmount: 20000 });
           now += 30 * DAY;
         },
@@ -234,35 +235,35 @@ describe.each(adapters)('functions through the $name', (adapter) => {
         'ccd',
         async (a: Awaited<ReturnType<typeof player>>) => {
           await a.call('ctw');
-          chain.send('tron', a.at('d/td') as string, 40);
+          chain.send('tron', a.at(pathOf(DepositAddress.tron)) as string, 40);
         },
         40,
       ],
       [
         'ctf',
         async (a: Awaited<ReturnType<typeof player>>) => {
-          backend.server.admin.update({ [`p/${a.key}/w/kiv/a`]: 40 });
+          backend.server.admin.update({ [userPath(a.key, Wallet.kiv)]: 40 });
         },
         40,
       ],
     ])('%s', async (name, prepare, credited) => {
       const a = await player();
       await prepare(a);
-      const before = a.at('w/zorv/a') as number;
+      const before = a.at(pathOf(Wallet.zorv)) as number;
       const data = name === 'craf' ? { reward: 'e2', amount: 1 } : undefined;
       const outcomes = await Promise.allSettled(
         Array.from({ length: 12 }, () => a.call(name, data)),
       );
       expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
-      expect(a.at('w/zorv/a')).toBe(before + credited);
+      expect(a.at(pathOf(Wallet.zorv))).toBe(before + credited);
       expect(a.records().filter((r) => (r as { a?: number }).a === credited)).toHaveLength(1);
     });
 
     it('counts every one of many users starting at once', async () => {
       const players = await Promise.all(Array.from({ length: 8 }, () => player()));
-      const earners = (await total('o/te')) as number;
+      const earners = (await total(pathOf(AppWide.totalEarners))) as number;
       await Promise.all(players.map((p) => p.call('sef')));
-      expect(await total('o/te')).toBe(earners + 8);
+      expect(await total(pathOf(AppWide.totalEarners))).toBe(earners + 8);
     });
   });
 
@@ -372,10 +373,10 @@ describe('the callable wrappers', () => {
     });
     const fold = () => fns.foldTotals.run({ scheduleTime: new Date().toISOString() } as never);
     await fold();
-    const staked = backend.server.admin.get('o/ts') as number;
+    const staked = backend.server.admin.get(pathOf(AppWide.totalStaked)) as number;
     backend.server.admin.update({ 'q/n/ts/s3': { '.sv': { increment: 500 } } });
     await fold();
-    expect(backend.server.admin.get('o/ts')).toBe(staked + 500);
+    expect(backend.server.admin.get(pathOf(AppWide.totalStaked))).toBe(staked + 500);
     expect(backend.server.admin.get('q/n/ts/s3')).toBe(0);
     const tree = JSON.stringify(backend.server.admin.get(''));
     await fold();

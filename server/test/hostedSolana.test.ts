@@ -1,6 +1,7 @@
 // The hosted wiring: settings and secrets give the Cloud Functions a Solana ledger over a
 // plain RPC URL (here the local backend's /solana over HTTP) and the Admin SDK adapter;
 // without them the deposit functions answer that deposits are not available.
+import { DepositAddress, userPath, Wallet } from '@zorv/contract';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -95,7 +96,7 @@ describe('hosted Solana', () => {
     });
     const { uid, key } = await player(call);
     await call(uid, 'cfr');
-    const address = backend.server.admin.get(`p/${key}/d/sol`) as string;
+    const address = backend.server.admin.get(userPath(key, DepositAddress.solana)) as string;
     // Derived from the hosted seed, not from the local backend's own.
     expect(address).toBe(
       depositKeys(Buffer.from(process.env.SOLANA_CUSTODY_SEED!, 'hex')).address(key),
@@ -105,7 +106,7 @@ describe('hosted Solana', () => {
     expect(await call(uid, 'cf')).toBe(25);
     expect(await failure(call(uid, 'cf'))).toBe('not-found: No transactions!');
 
-    backend.server.admin.update({ [`p/${key}/w/zorv/a`]: 20025 });
+    backend.server.admin.update({ [userPath(key, Wallet.zorv)]: 20025 });
     const to = (await generateKeyPairSigner()).address;
     await call(uid, 'w', { amountToSend: 20000, toWallet: to, coinId: 'zorv' });
     await fns.payWithdrawals.run({ scheduleTime: new Date().toISOString() } as never);

@@ -8,13 +8,14 @@ import { backend } from './backend';
 import type { Provider, ProviderSignIn, SignedInUser } from './contracts';
 import { localSignIn } from './local/auth';
 import { deviceSignIn } from './native/auth';
+import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
 import { browserSignIn } from './web/auth';
 
 export type { Provider, SignedInUser } from './contracts';
 
 export function providerSignIn(): ProviderSignIn {
-  if (settings.backendMode === 'local') return localSignIn;
+  if (!HOSTED_BUILD && settings.backendMode === 'local') return localSignIn;
   return isDevice() ? deviceSignIn : browserSignIn;
 }
 

@@ -1,28 +1,26 @@
 // The one place where the Firebase services are created and wired to the backend.
-import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
-import {
-  type Auth,
-  connectAuthEmulator,
-  getAuth,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from 'firebase/auth';
-import {
-  type Database,
-  connectDatabaseEmulator,
-  forceWebSockets,
-  getDatabase,
-} from 'firebase/database';
-import { type Functions, connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { getApps, initializeApp } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+import { getDatabase } from 'firebase/database';
+import { getFunctions } from 'firebase/functions';
 import { settings, type Settings } from '../settings';
 import { attachAppCheck } from './appCheck';
+import type { Backend, BackendWiring } from './contracts';
+import { localTarget } from './local/backend';
+import { deviceAuth } from './native/backend';
+import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
+import { browserAuth, hostedTarget } from './web/backend';
 
-export interface Backend {
-  readonly app: FirebaseApp;
-  readonly auth: Auth;
-  readonly database: Database;
-  readonly functions: Functions;
+export type { Backend, BackendWiring } from './contracts';
+
+/** A phone or a browser keeps the session; the local backend or the hosted project answers. */
+export function backendWiring(config: Settings): BackendWiring {
+  const target =
+    !HOSTED_BUILD && config.backendMode === 'local'
+      ? localTarget(config.localBackendUrl)
+      : hostedTarget;
+  return { ...target, createAuth: isDevice() ? deviceAuth : browserAuth };
 }
 
 let pending: Promise<Backend> | null = null;
@@ -31,28 +29,16 @@ let ready: Backend | null = null;
 async function connect(config: Settings): Promise<Backend> {
   const existing = getApps()[0];
   const app = existing ?? initializeApp(config.firebase);
+  const wiring = backendWiring(config);
   // Before the other services, so that their first call already carries a token.
   if (!existing) await attachAppCheck(app, config);
-  // In a phone's WebView the default persistence's sign-in can hang: IndexedDB alone, and no
-  // pop-up resolver, as the device signs in through the native plugin.
-  const auth =
-    isDevice() && !existing
-      ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
-      : getAuth(app);
-  if (config.backendMode === 'local') {
-    // Long-polling is not served locally; the SDK would fall back to it after one failed socket.
-    forceWebSockets();
-  }
+  const auth = existing ? getAuth(app) : wiring.createAuth(app);
+  wiring.beforeDatabase();
   const database = getDatabase(app);
   const functions = getFunctions(app, config.functionsRegion);
-  if (config.backendMode === 'local') {
-    const url = new URL(config.localBackendUrl);
-    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-    connectAuthEmulator(auth, url.origin, { disableWarnings: true });
-    connectDatabaseEmulator(database, url.hostname, port);
-    connectFunctionsEmulator(functions, url.hostname, port);
-  }
-  return { app, auth, database, functions };
+  const services = { app, auth, database, functions };
+  wiring.connect(services);
+  return services;
 }
 
 /** Initialises the backend once; later calls complete with the same services. */

@@ -1,6 +1,9 @@
 // The types the platform's implementations (native/, web/, local/) and their facades share.
 // Implementations import these, never their facade.
+import type { FirebaseApp } from 'firebase/app';
 import type { Auth, UserCredential } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import type { Functions } from 'firebase/functions';
 
 // Sign-in.
 export type Provider = 'google' | 'facebook';
@@ -193,4 +196,22 @@ export interface ScheduledNotification {
   readonly payload: string;
   readonly at: number;
   readonly channelId: string;
+}
+
+// The backend's services and how they are wired.
+export interface Backend {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+  readonly database: Database;
+  readonly functions: Functions;
+}
+
+/** How the services are made and where they talk to, for this runtime and backend. */
+export interface BackendWiring {
+  /** The account service, kept the way this runtime keeps a session. */
+  createAuth(app: FirebaseApp): Auth;
+  /** Before the database is created. */
+  beforeDatabase(): void;
+  /** After the services are created: pointed at their backend. */
+  connect(services: Backend): void;
 }

@@ -4,7 +4,9 @@
 import type { ScanOptions, Scanner } from './contracts';
 import { localScanner } from './local/qrScanner';
 import { scanWithMlKit } from './native/qrScanner';
+import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
+import { browserScanner } from './web/qrScanner';
 
 export type { ScanOptions } from './contracts';
 
@@ -20,7 +22,8 @@ export class QrPlatformError extends Error {
 }
 
 export function scanner(): Scanner {
-  return isDevice() ? scanWithMlKit : localScanner;
+  if (isDevice()) return scanWithMlKit;
+  return HOSTED_BUILD ? browserScanner : localScanner;
 }
 
 /** One code's text, or "-1" when the user cancelled; a `QrPlatformError` when the platform failed. */

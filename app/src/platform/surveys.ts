@@ -9,12 +9,15 @@ import type {
 } from './contracts';
 import { localSurveys } from './local/surveys';
 import { deviceSurveys } from './native/surveys';
+import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
+import { browserSurveys } from './web/surveys';
 
 export type { SurveyHandlers, SurveyInfo, SurveyParams } from './contracts';
 
 export function surveyProvider(): SurveyProvider {
-  return isDevice() ? deviceSurveys : localSurveys;
+  if (isDevice()) return deviceSurveys;
+  return HOSTED_BUILD ? browserSurveys : localSurveys;
 }
 
 let handlers: SurveyHandlers | null = null;

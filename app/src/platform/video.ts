@@ -3,7 +3,9 @@
 import type { VideoPlayer, VideoState } from './contracts';
 import { localVideo } from './local/video';
 import { deviceVideo } from './native/video';
+import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
+import { browserVideo } from './web/video';
 
 export type { VideoState } from './contracts';
 
@@ -14,7 +16,8 @@ export type RewardedVideoListener = (
 ) => void;
 
 export function videoPlayer(): VideoPlayer {
-  return isDevice() ? deviceVideo : localVideo;
+  if (isDevice()) return deviceVideo;
+  return HOSTED_BUILD ? browserVideo : localVideo;
 }
 
 export const RewardedVideo = {

@@ -1,3 +1,4 @@
+import * as schema from '@zorv/contract';
 import { Earning } from '../models/earning';
 import { References } from './references';
 import { double, int, record, subscribeConverted, type SnapshotLike, type Subscribe } from './read';
@@ -12,9 +13,9 @@ export class EarningRepo {
   static _earningDataFromSnapshot(snapshot: SnapshotLike): Earning {
     const fields = record(snapshot.val(), 'earning');
     return Earning.of({
-      dailyRate: double(fields, 'a'),
-      startedAt: int(fields, 't', 0),
-      sessionMultiplier: int(fields, 'm', 0),
+      dailyRate: double(fields, schema.keyOf(schema.Earning.rate)),
+      startedAt: int(fields, schema.keyOf(schema.Earning.startedAt), 0),
+      sessionMultiplier: int(fields, schema.keyOf(schema.Earning.multiplier), 0),
     });
   }
 

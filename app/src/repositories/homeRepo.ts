@@ -1,3 +1,4 @@
+import * as schema from '@zorv/contract';
 import { GlobalVar } from '../constants/globalVar';
 import { Stats } from '../models/stats';
 import { References } from './references';
@@ -29,10 +30,10 @@ export class HomeRepo {
   static _statsDataFromSnapshot(snapshot: SnapshotLike): Stats {
     const fields = record(snapshot.val(), 'stats');
     return Stats.of({
-      premium2x: int(fields, 'e', 0),
-      premium5x: int(fields, 'e5', 0),
-      premium10x: int(fields, 'ex', 0),
-      vipActive: bool(fields, 'v'),
+      premium2x: int(fields, schema.keyOf(schema.Stats.premium2x), 0),
+      premium5x: int(fields, schema.keyOf(schema.Stats.premium5x), 0),
+      premium10x: int(fields, schema.keyOf(schema.Stats.premium10x), 0),
+      vipActive: bool(fields, schema.keyOf(schema.Stats.vip)),
     });
   }
 

@@ -1,4 +1,19 @@
-// The only place that spells database paths.
+// The app's database references, from the shared schema's named locations.
+import {
+  AppWide,
+  Config,
+  DepositAddress,
+  Earning,
+  type Keys,
+  pathOf,
+  Referral,
+  referralCodeAt,
+  Stake,
+  Stats,
+  Transactions,
+  USERS,
+  Wallet,
+} from '@zorv/contract';
 import { type Database, type DatabaseReference, ref } from 'firebase/database';
 import { backend } from '../platform/backend';
 
@@ -35,97 +50,98 @@ export class References {
     );
   }
 
-  private at(...segments: string[]): DatabaseReference {
+  private at(...parts: readonly (Keys | string)[]): DatabaseReference {
+    const segments = parts.flat();
     for (const segment of segments) {
       if (!References.isValidKey(segment)) {
         throw new Error(`Not a valid database key: ${JSON.stringify(segment)}`);
       }
     }
-    return ref(this.database, segments.join('/'));
+    return ref(this.database, pathOf(segments));
   }
 
-  private user(...segments: string[]): DatabaseReference {
-    return this.at('p', this.userKey, ...segments);
+  private user(keys: Keys): DatabaseReference {
+    return this.at(USERS, this.userKey, keys);
   }
 
   get earning() {
-    return this.user('e');
+    return this.user(Earning.at);
   }
   get stats() {
-    return this.user('s');
+    return this.user(Stats.at);
   }
   get vip() {
-    return this.user('s', 'v');
+    return this.user(Stats.vip);
   }
   get staking() {
-    return this.user('st');
+    return this.user(Stake.at);
   }
   get kiv() {
-    return this.user('w', 'kiv', 'a');
+    return this.user(Wallet.kiv);
   }
   get zorv() {
-    return this.user('w', 'zorv', 'a');
+    return this.user(Wallet.zorv);
   }
   get userDepositAddress() {
-    return this.user('d', 'td');
+    return this.user(DepositAddress.tron);
   }
   get userSOLAddress() {
-    return this.user('d', 'sol');
+    return this.user(DepositAddress.solana);
   }
   get referrals() {
-    return this.user('r');
+    return this.user(Referral.at);
   }
   get firstTime() {
-    return this.user('r', 'fe');
+    return this.user(Referral.firstTime);
   }
   get transactions() {
-    return this.user('t');
+    return this.user(Transactions.at);
   }
 
   /** r/<code>: the code is one path segment, exactly as typed. */
   referralCodes(code: string) {
-    return this.at('r', code);
+    return this.at(referralCodeAt(code));
   }
   get minWithdraw() {
-    return this.at('c', '0', 'wl');
+    return this.at(Config.minWithdraw);
   }
   get version() {
-    return this.at('o', 'vSF');
+    return this.at(AppWide.version);
   }
   get newVersion() {
-    return this.at('o', 'vSFn');
+    return this.at(AppWide.newVersion);
   }
   get maintenance() {
-    return this.at('o', 'mSFd');
+    return this.at(AppWide.maintenance);
   }
   get policy() {
-    return this.at('o', 'p');
+    return this.at(AppWide.policy);
   }
   get banners() {
-    return this.at('o', 'b');
+    return this.at(AppWide.banners);
   }
   get totalEarners() {
-    return this.at('o', 'te');
+    return this.at(AppWide.totalEarners);
   }
   get depositAvailable() {
-    return this.at('o', 'df');
+    return this.at(AppWide.depositAvailable);
   }
   get convertAvailable() {
-    return this.at('o', 'dvt');
+    return this.at(AppWide.convertAvailable);
   }
   get referralRewards() {
-    return this.at('o', 'r');
+    return this.at(AppWide.referralRewards);
   }
   get stakingPercent() {
-    return this.at('o', 'spm');
+    return this.at(AppWide.stakingPercent);
   }
   get oldStakingPercent() {
-    return this.at('o', 'sp');
+    return this.at(AppWide.oldStakingPercent);
   }
   get minStake() {
-    return this.at('o', 'ms');
+    return this.at(AppWide.minStake);
   }
   get totalStaked() {
-    return this.at('o', 'ts');
+    return this.at(AppWide.totalStaked);
   }
 }

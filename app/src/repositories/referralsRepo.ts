@@ -1,3 +1,4 @@
+import * as schema from '@zorv/contract';
 import { Referral } from '../models/referral';
 import { ReferralRewards } from '../models/referralRewards';
 import { Reward } from '../models/reward';
@@ -42,11 +43,11 @@ export class ReferralsRepo {
   static _referralsDataFromSnapshot(snapshot: SnapshotLike): Referral {
     const fields = record(snapshot.val(), 'referrals');
     const [stage2, stage5, stage10] = STAGES.map((stage) => readStage(fields, stage));
-    const code = text(fields, 'c', '');
-    // "f" and "r" are checked for their type only.
-    bool(fields, 'f', false);
-    const invited = int(fields, 'ie', 0);
-    text(fields, 'r', '');
+    const code = text(fields, schema.keyOf(schema.Referral.code), '');
+    // Whether and by whom the player was referred are checked for their type only.
+    bool(fields, schema.keyOf(schema.Referral.referred), false);
+    const invited = int(fields, schema.keyOf(schema.Referral.invited), 0);
+    text(fields, schema.keyOf(schema.Referral.referrer), '');
     return Referral.of({ stage2, stage5, stage10, code, invited });
   }
 

@@ -1,3 +1,4 @@
+import * as schema from '@zorv/contract';
 import { GlobalVar } from '../constants/globalVar';
 import { roundTo } from '../lib/numberText';
 import { Stake } from '../models/stake';
@@ -40,8 +41,8 @@ export class StakingRepo {
   static _stakeDataFromSnapshot(snapshot: SnapshotLike): Stake {
     const fields = record(snapshot.val(), 'stake');
     return Stake.of({
-      amount: int(fields, 'a', 0),
-      endsAt: int(fields, 't', 0),
+      amount: int(fields, schema.keyOf(schema.Stake.amount), 0),
+      endsAt: int(fields, schema.keyOf(schema.Stake.endsAt), 0),
       stakePercent: parseStakePercent(fields.p),
     });
   }

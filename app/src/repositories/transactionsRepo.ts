@@ -1,3 +1,4 @@
+import * as schema from '@zorv/contract';
 import { limitToLast, orderByKey, query, type DataSnapshot } from 'firebase/database';
 import { roundTo } from '../lib/numberText';
 import { Transaction } from '../models/transaction';
@@ -19,16 +20,16 @@ export class TransactionsRepo {
   static _transactionFromSnapshot(snapshot: SnapshotLike): Transaction {
     const fields = record(snapshot.val(), 'transaction');
     const transaction = Transaction.of({
-      recipient: text(fields, 'to'),
-      sender: optionalText(fields.f, 'f'),
-      amount: roundTo(double(fields, 'a'), 2),
-      usdValue: optionalDouble(fields.v, 'v'),
-      time: int(fields, 't'),
-      symbol: text(fields, 's'),
-      hash: optionalText(fields.h, 'h'),
+      recipient: text(fields, schema.TransactionRecord.to),
+      sender: optionalText(fields[schema.TransactionRecord.from], schema.TransactionRecord.from),
+      amount: roundTo(double(fields, schema.TransactionRecord.amount), 2),
+      usdValue: optionalDouble(fields[schema.TransactionRecord.usd], schema.TransactionRecord.usd),
+      time: int(fields, schema.TransactionRecord.time),
+      symbol: text(fields, schema.TransactionRecord.symbol),
+      hash: optionalText(fields[schema.TransactionRecord.hash], schema.TransactionRecord.hash),
     });
     // Always written by the server; only its type is checked.
-    int(fields, 'd');
+    int(fields, schema.TransactionRecord.sequence);
     return transaction;
   }
 

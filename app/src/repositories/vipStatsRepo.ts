@@ -1,3 +1,4 @@
+import * as schema from '@zorv/contract';
 import { VipStats } from '../models/vipStats';
 import { References } from './references';
 import { int, record, subscribeConverted, type SnapshotLike, type Subscribe } from './read';
@@ -8,9 +9,9 @@ export class VipStatsRepo {
   static _vipStatsDataFromSnapshot(snapshot: SnapshotLike): VipStats {
     const fields = record(snapshot.val(), 'stats');
     return VipStats.of({
-      premium2x: int(fields, 'e', 0),
-      premium5x: int(fields, 'e5', 0),
-      premium10x: int(fields, 'ex', 0),
+      premium2x: int(fields, schema.keyOf(schema.Stats.premium2x), 0),
+      premium5x: int(fields, schema.keyOf(schema.Stats.premium5x), 0),
+      premium10x: int(fields, schema.keyOf(schema.Stats.premium10x), 0),
     });
   }
 

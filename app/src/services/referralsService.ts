@@ -1,9 +1,10 @@
 // The invitation code and the staged referral rewards, each one server-function call.
+import type { RewardStage } from '@zorv/contract';
 import { Dialogs } from '../helpers/dialogs';
 import { ZorvReceived } from '../dialogs/kivReceived';
 import { callServerFunction } from './serverFunctions';
 
-export type RewardStage = 'e2' | 'e5' | 'e10';
+export type { RewardStage };
 
 export class ReferralsService {
   /** The new code reaches the screen through the live referral record, not this result. */

@@ -24,6 +24,13 @@ const MARKERS = [
   'Platform error',
   'zorv-stand-in',
   'zorv.appCheckDebugToken',
+  // The small adapters the facades choose from: what they call on a stand-in, and their loader.
+  'pickLocalAccount',
+  'playVideoStandIn',
+  'offerSurveyStandIn',
+  'scanWithStandIn',
+  'attachLocalAppCheck',
+  'This build carries no local stand-ins.',
 ];
 
 function filesUnder(dir: string): string[] {

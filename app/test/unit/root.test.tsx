@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Root, SettingsProblemPage } from '../../src/root';
-import { hostedProblems } from '../../src/settings';
+import { hostedProblems } from '../../src/settingsChecks';
 
 describe('the root', () => {
   it('shows the failure page when the backend could not be initialised', async () => {

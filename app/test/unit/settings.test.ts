@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettings, checkSettings, hostedProblems } from '../../src/settings';
+import { buildSettings } from '../../src/settings';
+import { checkSettings, hostedProblems } from '../../src/settingsChecks';
 import { REAL_PROJECT } from '../hostedProject';
 
 describe('settings', () => {

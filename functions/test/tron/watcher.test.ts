@@ -1,5 +1,6 @@
 // The TRON watcher against answers in the node's documented shapes: which transfers count,
 // how much, paging, the cursor, the API key, and a node that fails.
+import { DepositAddress, userPath, Wallet } from '@zorv/contract';
 import { readFileSync } from 'node:fs';
 import { HDKey } from '@scure/bip32';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -232,7 +233,7 @@ describe('"ccd" on the TRON ledger', () => {
     const call = functionsOn(ledgerOn(fixtureNode(standardAnswers).fetch));
     await call('cpf');
     // The fixtures' address, as if "ctw" had handed it out.
-    await db.update({ [`p/${KEY}/d/td`]: ADDRESS });
+    await db.update({ [userPath(KEY, DepositAddress.tron)]: ADDRESS });
   });
 
   it('credits each transfer once, also when called concurrently', async () => {
@@ -240,7 +241,7 @@ describe('"ccd" on the TRON ledger', () => {
     const outcomes = await Promise.allSettled(Array.from({ length: 10 }, () => call('ccd')));
     const credited = outcomes.filter((o) => o.status === 'fulfilled').map((o) => o.value);
     expect(credited).toEqual([12.5 + 900_719_925_474.99]);
-    expect(db.read(`p/${KEY}/w/zorv/a`)).toBe(12.5 + 900_719_925_474.99);
+    expect(db.read(userPath(KEY, Wallet.zorv))).toBe(12.5 + 900_719_925_474.99);
     await expect(call('ccd')).rejects.toMatchObject({ message: 'No transactions!' });
   });
 
@@ -256,7 +257,7 @@ describe('"ccd" on the TRON ledger', () => {
     await expect(functionsOn(ledgerOn(failing.fetch))('ccd')).rejects.toMatchObject({
       code: 'unavailable',
     });
-    expect(db.read(`p/${KEY}/w/zorv/a`)).toBe(0);
+    expect(db.read(userPath(KEY, Wallet.zorv))).toBe(0);
     expect(db.read(`p/${KEY}/x`)).toBeNull();
     expect(db.read(`p/${KEY}/t`)).toBeNull();
   });

@@ -1,7 +1,7 @@
 // The operator commands the server functions bring: VIP and premium sessions, credits,
 // withdrawals and payouts, the local chains' faucet, sweeps and reconciliation.
+import { AddressOwners, AppWide, pathOf } from '@zorv/contract';
 import {
-  ADDRESS_OWNERS_AT,
   centsOf,
   depositOwners,
   isTronAddress,
@@ -55,7 +55,7 @@ export function functionCommands(deps: FunctionCommandDeps): AdminCommand[] {
       } catch (error) {
         throw new OperatorError((error as Error).message);
       }
-      const owner = await deps.db.get(`${ADDRESS_OWNERS_AT}/solana/${to}`);
+      const owner = await deps.db.get(pathOf(AddressOwners.at, 'solana', to));
       return { chain: 'solana', token: 'ZORV', to, amount: zorvText(cents), signature, owner };
     };
   }
@@ -79,7 +79,10 @@ export function functionCommands(deps: FunctionCommandDeps): AdminCommand[] {
     command('totals', 'totals', 'bring the app-wide totals up to date now', async (args) => {
       if (args.length > 0) throw new UsageError('No arguments.');
       await deps.foldTotals();
-      return { te: await deps.db.get('o/te'), ts: await deps.db.get('o/ts') };
+      return {
+        te: await deps.db.get(pathOf(AppWide.totalEarners)),
+        ts: await deps.db.get(pathOf(AppWide.totalStaked)),
+      };
     }),
     command(
       'vip',

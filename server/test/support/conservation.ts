@@ -2,6 +2,7 @@
 // folder, then the books: what every user holds must add up, queue and records must
 // agree, and every call that answered success must be there. Used by a test (small)
 // and by a benchmark (large).
+import { AppWide, pathOf } from '@zorv/contract';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -312,8 +313,8 @@ export async function runConservation(options: ConservationOptions): Promise<Con
         ...(JSON.parse(((await admin('get', 'q/w')) ?? '{}') as string) ?? {}),
       });
       const counters = {
-        te: JSON.parse((await admin('get', 'o/te')) as string) as number,
-        ts: JSON.parse((await admin('get', 'o/ts')) as string) as number,
+        te: JSON.parse((await admin('get', pathOf(AppWide.totalEarners))) as string) as number,
+        ts: JSON.parse((await admin('get', pathOf(AppWide.totalStaked))) as string) as number,
       };
       const problems = audit(JSON.parse(p) ?? {}, JSON.parse(q) ?? {}, counters, acked);
       mismatches.push(...problems.map((line) => `cycle ${cycle + 1}: ${line}`));

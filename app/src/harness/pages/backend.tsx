@@ -1,5 +1,6 @@
 // Test-only: signs in against the local backend with a provider token and follows two
 // values, so a browser test can see the SDK's whole path work in Chromium.
+import { AppWide, Config, pathOf } from '@zorv/contract';
 import { getAdditionalUserInfo, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { get, onValue, ref } from 'firebase/database';
 import { httpsCallable } from 'firebase/functions';
@@ -22,7 +23,7 @@ export default function BackendHarness() {
   useEffect(() => {
     if (!services || !uid) return;
     return onValue(
-      ref(services.database, 'c/0/wl'),
+      ref(services.database, pathOf(Config.minWithdraw)),
       (snapshot) => setMinWithdraw(String(snapshot.val())),
       (error) => setMinWithdraw(`error: ${error.message}`),
     );
@@ -40,7 +41,7 @@ export default function BackendHarness() {
       const isNew = getAdditionalUserInfo(result)?.isNewUser;
       setStatus(`Signed in as ${result.user.email} (${isNew ? 'new' : 'returning'})`);
       setUid(result.user.uid);
-      setPolicy(String((await get(ref(services.database, 'o/p'))).val()));
+      setPolicy(String((await get(ref(services.database, pathOf(AppWide.policy)))).val()));
       const time = await httpsCallable<object, { timestamp: number }>(services.functions, 'gt')({});
       setServerTime(String(time.data.timestamp));
     } catch (error) {

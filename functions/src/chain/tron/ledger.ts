@@ -1,5 +1,6 @@
 // KIV and KIVG deposits on TRON behind the deposit functions' ledger interface: addresses
 // derived watch-only from an extended public key, transfers read from a node's HTTP API.
+import { AddressOwners, pathOf } from '@zorv/contract';
 import type { ChainLedger, ChainName } from '../../chain';
 import { HttpsError, type TreePort } from '../../port';
 import { depositAddress, depositPath, watchOnlyKey } from './derivation';
@@ -7,7 +8,7 @@ import { TronNodeError, tronNode, type TronNode } from './node';
 import { transfersInto, type TronAsset, type WatchOptions } from './watcher';
 
 /** Owner of each handed-out address, so two users never share one. */
-export const TRON_OWNERS_AT = 'da/tron';
+export const TRON_OWNERS_AT = pathOf(AddressOwners.tron);
 /** Attempts past addresses held by others before giving up (each a 1 in 2^62 event). */
 const MAX_ATTEMPTS = 8;
 

@@ -2,21 +2,7 @@
 // as our code and kit's usual calls need it: slots and block heights, blockhashes that
 // expire, commitment (a transaction is finalized some slots after it landed), and an
 // index of signatures per address with each transaction's balances around it. A sent
-// transaction is appended to a log, then the VM's state is written (atomically) with the
-// number of logged transactions it includes, before the send is answered: after a kill -9
-// the log is cut back to that number, so a transaction is either there with its effects
-// or absent, as on a real chain.
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  truncateSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+// transaction is logged and the state saved before the send is answered (chainFile.ts).
 import { FailedTransactionMetadata, LiteSVM } from 'litesvm';
 import { getMintDecoder, getTokenDecoder, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import {
@@ -27,6 +13,17 @@ import {
   getTransactionDecoder,
   type Transaction,
 } from '@solana/kit';
+import {
+  appendLog,
+  readLog,
+  readState,
+  startLog,
+  writeState,
+  type Landed,
+  type TokenBalance,
+} from './chainFile';
+
+export type { Landed, TokenBalance } from './chainFile';
 
 export class RpcError extends Error {
   constructor(
@@ -39,47 +36,11 @@ export class RpcError extends Error {
 
 export type Commitment = 'processed' | 'confirmed' | 'finalized';
 
-export interface TokenBalance {
-  readonly accountIndex: number;
-  readonly mint: string;
-  readonly owner: string;
-  readonly programId: string;
-  readonly uiTokenAmount: {
-    readonly amount: string;
-    readonly decimals: number;
-    readonly uiAmount: number | null;
-    readonly uiAmountString: string;
-  };
-}
-
-export interface Landed {
-  readonly signature: string;
-  readonly slot: number;
-  readonly blockTime: number;
-  readonly err: unknown;
-  readonly accountKeys: readonly string[];
-  readonly header: { readonly s: number; readonly rs: number; readonly ru: number };
-  readonly recentBlockhash: string;
-  readonly instructions: readonly { p: number; a: readonly number[]; d: string }[];
-  readonly preBalances: readonly number[];
-  readonly postBalances: readonly number[];
-  readonly preTokenBalances: readonly TokenBalance[];
-  readonly postTokenBalances: readonly TokenBalance[];
-}
-
 interface Index {
   slot: number;
   /** The blockhash in use and the last height at which it is accepted. */
   lastValid: number;
   landed: Landed[];
-}
-
-interface Header {
-  readonly magic: string;
-  readonly slot: number;
-  readonly lastValid: number;
-  /** Transactions of the log that the saved state includes. */
-  readonly landed: number;
 }
 
 export interface NodeOptions {
@@ -89,8 +50,6 @@ export interface NodeOptions {
   readonly blockhashLife?: number;
   readonly now?: () => number;
 }
-
-const MAGIC = 'zorv-solana-2';
 
 function uiAmount(amount: bigint, decimals: number): string {
   const text = amount.toString().padStart(decimals + 1, '0');
@@ -115,38 +74,21 @@ export class LocalSolana {
     this.life = options.blockhashLife ?? 150;
     this.now = options.now ?? Date.now;
     this.log = `${file}.log`;
-    if (existsSync(file)) {
-      const bytes = readFileSync(file);
-      const headerLength = bytes.readUInt32LE(0);
-      const header = JSON.parse(bytes.subarray(4, 4 + headerLength).toString('utf8')) as Header;
-      if (header.magic !== MAGIC) throw new Error(`${file} is not a local Solana chain.`);
-      this.svm = LiteSVM.fromBytes(bytes.subarray(4 + headerLength));
+    const saved = readState(file);
+    if (saved) {
+      this.svm = LiteSVM.fromBytes(saved.state);
       this.index = {
-        slot: header.slot,
-        lastValid: header.lastValid,
-        landed: this.readLog(header.landed),
+        slot: saved.header.slot,
+        lastValid: saved.header.lastValid,
+        landed: readLog(this.log, saved.header.landed),
       };
       for (const landed of this.index.landed) this.remember(landed);
     } else {
-      writeFileSync(this.log, '', { mode: 0o600 });
+      startLog(this.log);
       this.svm = new LiteSVM();
       this.index = { slot: 1, lastValid: 1 + this.life, landed: [] };
       this.svm.warpToSlot(1n);
     }
-  }
-
-  /** The first `count` logged transactions; the log is cut back to them. */
-  private readLog(count: number): Landed[] {
-    const text = existsSync(this.log) ? readFileSync(this.log, 'utf8') : '';
-    const lines = text.split('\n');
-    if (lines.length - 1 < count)
-      throw new Error(
-        `${this.log} holds fewer transactions than the chain's state: restore it or start afresh.`,
-      );
-    const kept = lines.slice(0, count);
-    const length = Buffer.byteLength(kept.map((line) => `${line}\n`).join(''));
-    if (length !== Buffer.byteLength(text)) truncateSync(this.log, length);
-    return kept.map((line) => JSON.parse(line) as Landed);
   }
 
   get slot(): number {
@@ -339,13 +281,7 @@ export class LocalSolana {
       preTokenBalances,
       postTokenBalances: this.tokenBalances(keys),
     };
-    const fd = openSync(this.log, 'a', 0o600);
-    try {
-      writeSync(fd, `${JSON.stringify(landed)}\n`);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
+    appendLog(this.log, landed);
     this.index.landed.push(landed);
     this.remember(landed);
     this.save();
@@ -355,21 +291,6 @@ export class LocalSolana {
   /** The VM's state with the slot and how many logged transactions it holds, replaced atomically. */
   save(): void {
     const { slot, lastValid, landed } = this.index;
-    const header = Buffer.from(
-      JSON.stringify({ magic: MAGIC, slot, lastValid, landed: landed.length } satisfies Header),
-    );
-    const length = Buffer.alloc(4);
-    length.writeUInt32LE(header.length);
-    const temp = `${this.file}.tmp`;
-    const fd = openSync(temp, 'w', 0o600);
-    try {
-      writeSync(fd, length);
-      writeSync(fd, header);
-      writeSync(fd, this.svm.toBytes());
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(temp, this.file);
+    writeState(this.file, { slot, lastValid, landed: landed.length }, this.svm.toBytes());
   }
 }

@@ -2,13 +2,13 @@
 // accepted transfer, kept in the data folder. It accepts only transfers signed by the sender.
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { decodeTransfer, MAX_EXPIRATION_MS, signedBy, type RefBlock } from './transactions';
 import {
-  decodeTransfer,
-  MAX_EXPIRATION_MS,
-  signedBy,
-  type RawTransfer,
-  type RefBlock,
-} from './transactions';
+  findTransaction,
+  listTransactions,
+  type ListQuery,
+  type StoredTransaction,
+} from './txHistory';
 
 export interface LocalAsset {
   readonly id: string;
@@ -17,50 +17,9 @@ export interface LocalAsset {
   readonly precision: number;
 }
 
-export interface StoredTransaction {
-  readonly seq: number;
-  readonly txId: string;
-  readonly block: number;
-  readonly time: number;
-  readonly owner: string;
-  readonly to: string;
-  readonly assetId: string;
-  readonly amount: bigint;
-  readonly rawDataHex: string;
-  readonly signature: string;
-  readonly raw: RawTransfer;
-}
-
 export type BroadcastAnswer =
   | { readonly result: true; readonly txid: string }
   | { readonly code: string; readonly txid?: string; readonly message: string };
-
-export interface ListQuery {
-  readonly address: string;
-  readonly onlyConfirmed: boolean;
-  readonly onlyTo: boolean;
-  readonly onlyFrom: boolean;
-  readonly minTimestamp: number;
-  readonly maxTimestamp: number;
-  readonly descending: boolean;
-  readonly limit: number;
-  /** The last sequence number of the previous page. */
-  readonly afterSeq?: number;
-}
-
-interface TxRow {
-  seq: number;
-  id: string;
-  block: number;
-  time: number;
-  owner: string;
-  recipient: string;
-  asset: string;
-  amount: string;
-  raw_data_hex: string;
-  signature: string;
-  raw_json: string;
-}
 
 /** TRON answers refusals with the reason's text in hex. */
 function refusal(code: string, message: string, txid?: string): BroadcastAnswer {
@@ -264,59 +223,12 @@ export class TronAssetLedger {
   }
 
   transaction(txId: string): StoredTransaction | null {
-    const row = this.db
-      .prepare<[string], TxRow>('SELECT * FROM txs WHERE id = ?')
-      .get(txId.toLowerCase());
-    return row ? this.stored(row) : null;
+    return findTransaction(this.db, txId);
   }
 
   /** One page of an account's transactions and whether more follow. */
   list(query: ListQuery): { transactions: StoredTransaction[]; more: boolean } {
-    const sides =
-      query.onlyTo && !query.onlyFrom
-        ? 'recipient = @address'
-        : query.onlyFrom && !query.onlyTo
-          ? 'owner = @address'
-          : '(recipient = @address OR owner = @address)';
-    const cursor =
-      query.afterSeq === undefined
-        ? ''
-        : query.descending
-          ? 'AND seq < @after'
-          : 'AND seq > @after';
-    const rows = this.db
-      .prepare<Record<string, string | number>, TxRow>(
-        `SELECT * FROM txs WHERE ${sides} AND time >= @min AND time <= @max AND block <= @solid ${cursor}
-         ORDER BY seq ${query.descending ? 'DESC' : 'ASC'} LIMIT @limit`,
-      )
-      .all({
-        address: query.address,
-        min: query.minTimestamp,
-        max: query.maxTimestamp,
-        solid: query.onlyConfirmed ? this.solidBlock() : Number.MAX_SAFE_INTEGER,
-        after: query.afterSeq ?? 0,
-        limit: query.limit + 1,
-      });
-    return {
-      transactions: rows.slice(0, query.limit).map((row) => this.stored(row)),
-      more: rows.length > query.limit,
-    };
-  }
-
-  private stored(row: TxRow): StoredTransaction {
-    return {
-      seq: row.seq,
-      txId: row.id,
-      block: row.block,
-      time: row.time,
-      owner: row.owner,
-      to: row.recipient,
-      assetId: row.asset,
-      amount: BigInt(row.amount),
-      rawDataHex: row.raw_data_hex,
-      signature: row.signature,
-      raw: JSON.parse(row.raw_json) as RawTransfer,
-    };
+    return listTransactions(this.db, query, this.solidBlock());
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 // Data folders from before the local TRON chain handed out made-up TRON addresses, listed in
 // chain.sqlite. Those are forgotten, so the KIV sheet asks again and gets a derived one.
+import { DepositAddress, Ledger, userPath } from '@zorv/contract';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -27,11 +28,11 @@ export async function forgetMadeUpTronAddresses(dataDir: string, db: TreePort): 
   let forgotten = 0;
   for (const { address, owner } of rows) {
     if ((await db.get(`${TRON_OWNERS_AT}/${address}`)) !== null) continue;
-    const cleared = await db.transaction(`p/${owner}/d/td`, (current) =>
+    const cleared = await db.transaction(userPath(owner, DepositAddress.tron), (current) =>
       current === address ? null : undefined,
     );
     if (!cleared.committed) continue;
-    await db.update({ [`p/${owner}/x/dc/tron`]: null });
+    await db.update({ [userPath(owner, Ledger.depositCursor, 'tron')]: null });
     forgotten++;
   }
   return forgotten;

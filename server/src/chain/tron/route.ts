@@ -3,7 +3,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fromTronHex, isTronAddress, tronHex } from '@zorv/functions';
 import { HttpError, readJson, sendJson } from '../../http';
-import type { TronAssetLedger, StoredTransaction } from './assetLedger';
+import type { TronAssetLedger } from './assetLedger';
+import type { StoredTransaction } from './txHistory';
 
 export const TRON_MOUNT = '/tron';
 const MAX_LIMIT = 200;
