@@ -143,6 +143,7 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     solana,
     custody,
     tron,
+    now,
   });
 
   let timer: NodeJS.Timeout | null = null;

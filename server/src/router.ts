@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler } from '@zorv/functions';
 import { createAdminRoute, type AdminSurface } from './admin/routes';
+import { serveConsole } from './console/serve';
 import { createAppCheckRoute, type AppCheckTokens } from './appCheck';
 import type { AccountService } from './auth/accounts';
 import { createAuthRoutes } from './auth/routes';
@@ -72,6 +73,7 @@ export function createRouter(deps: RouterDeps) {
     }
     const { pathname } = url;
     if (await routes.admin(req, res, pathname)) return;
+    if (await serveConsole(req, res, pathname, log)) return;
     if (await routes.solana(req, res, pathname)) return;
     if (applyCors(req, res)) return;
     if (await routes.auth(req, res, pathname)) return;

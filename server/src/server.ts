@@ -158,15 +158,15 @@ async function startServer(
 
   // Calls and sign-ins check the flag themselves; open sockets are told here. The mark the
   // hosted functions read is kept too, so the same data behaves the same on both.
-  const disable = async (emailOrUid: string): Promise<Account> => {
+  const disable = async (emailOrUid: string, by = 'operator'): Promise<Account> => {
     const account = accounts.setDisabled(findAccount(emailOrUid).uid, true);
     realtime.revokeAccount(account.uid);
-    await host.operator.markDisabled(account.uid.slice(0, 10), true);
+    await host.operator.markDisabled(account.uid.slice(0, 10), true, { by });
     return account;
   };
-  const enable = async (emailOrUid: string): Promise<Account> => {
+  const enable = async (emailOrUid: string, by = 'operator'): Promise<Account> => {
     const account = accounts.setDisabled(findAccount(emailOrUid).uid, false);
-    await host.operator.markDisabled(account.uid.slice(0, 10), false);
+    await host.operator.markDisabled(account.uid.slice(0, 10), false, { by });
     return account;
   };
 

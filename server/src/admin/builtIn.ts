@@ -11,8 +11,9 @@ export interface BuiltInDeps {
   readonly clock: OffsetClock;
   readonly accounts: AccountService;
   readonly market: Market;
-  readonly disable: (emailOrUid: string) => Promise<Account>;
-  readonly enable: (emailOrUid: string) => Promise<Account>;
+  /** `by` names the operator for the operator log. */
+  readonly disable: (emailOrUid: string, by?: string) => Promise<Account>;
+  readonly enable: (emailOrUid: string, by?: string) => Promise<Account>;
 }
 
 function parseJsonArg(text: string | undefined): unknown {
@@ -66,11 +67,11 @@ export function builtInCommands(deps: BuiltInDeps): AdminCommand[] {
       { name: 'accounts', run: async () => accounts.list() },
       {
         name: 'disable',
-        run: async ([who]) => disable(who ?? ''),
+        run: async ([who], by) => disable(who ?? '', by),
       },
       {
         name: 'enable',
-        run: async ([who]) => enable(who ?? ''),
+        run: async ([who], by) => enable(who ?? '', by),
       },
       {
         name: 'price',

@@ -43,6 +43,15 @@ export function centsArg(text: string | undefined, zeroAllowed = false): number 
   return cents;
 }
 
+/** The start (UTC) of a day written 2026-01-31. */
+export function dayArg(text: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const time = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
+  if (!Number.isFinite(time) || new Date(time).toISOString().slice(0, 10) !== text)
+    throw new UsageError(`Not a day such as 2026-01-31: ${text}`);
+  return time;
+}
+
 export function zorvText(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
@@ -52,14 +61,14 @@ export function command(
   name: string,
   syntax: string,
   description: string,
-  run: (args: readonly string[]) => Promise<unknown>,
+  run: (args: readonly string[], by: string) => Promise<unknown>,
 ): AdminCommand {
   return {
     name,
     usage: `${syntax.padEnd(26)} ${description}`,
-    run: async (args) => {
+    run: async (args, by) => {
       try {
-        return await run(args);
+        return await run(args, by ?? 'operator');
       } catch (error) {
         if (error instanceof UsageError)
           throw new Error(`${error.message}\nUsage: ${syntax}`, { cause: error });

@@ -14,13 +14,16 @@ import {
   type PayoutSettings,
   type PremiumKind,
   type SolanaCustody,
+  type Actor,
+  type Withdrawal,
   type TreePort,
 } from '@zorv/functions';
 import type { LocalSolanaChain } from '../chain/solana/local';
 import { tronChainInfo, tronDeposit } from '../chain/tron/admin';
 import type { LocalTron } from '../chain/tron/localTron';
-import { amountOf, centsArg, command, parse, UsageError, zorvText } from './commandArgs';
+import { amountOf, centsArg, command, dayArg, parse, UsageError, zorvText } from './commandArgs';
 import type { AdminCommand } from './commands';
+import { consoleCommands } from './consoleCommands';
 
 export interface FunctionCommandDeps {
   readonly db: TreePort;
@@ -32,6 +35,7 @@ export interface FunctionCommandDeps {
   readonly solana?: { readonly chain: LocalSolanaChain; readonly url: () => string };
   readonly custody: SolanaCustody | null;
   readonly tron?: { readonly local: LocalTron; readonly nodeUrl: () => string };
+  readonly now: () => number;
 }
 
 export function functionCommands(deps: FunctionCommandDeps): AdminCommand[] {
@@ -81,47 +85,64 @@ export function functionCommands(deps: FunctionCommandDeps): AdminCommand[] {
       'vip',
       'vip <email|uid> on|off',
       'VIP on (with 52 premium sessions of each kind) or off',
-      async (args) => {
+      async (args, by) => {
         const [who, state, ...rest] = args;
         if ((state !== 'on' && state !== 'off') || rest.length > 0)
           throw new UsageError('Say on or off.');
-        return operator.vip(userKeyOf(who), state === 'on');
+        return operator.vip(userKeyOf(who), state === 'on', { by });
       },
     ),
     command(
       'premium',
-      'premium <email|uid> <2x|5x|10x> <n>',
+      'premium <email|uid> <2x|5x|10x> <n> [--reason text] [--once key]',
       'give n premium sessions of a kind (a negative n takes them away)',
-      async (args) => {
-        const [who, kind, count, ...rest] = args;
+      async (args, by) => {
+        const { positional, named } = parse(args, ONCE_OPTIONS);
+        const [who, kind, count, ...rest] = positional;
         if (!kind || !(kind in PREMIUM_KEYS) || rest.length > 0)
           throw new UsageError('Name the kind: 2x, 5x or 10x.');
         const n = Number(count);
         if (count === undefined || !Number.isSafeInteger(n))
           throw new UsageError(`Not a whole number: ${count ?? '(none)'}`);
-        return operator.premium(userKeyOf(who), kind as PremiumKind, n);
+        return operator.premium(userKeyOf(who), kind as PremiumKind, n, actorOf(by, named));
       },
     ),
     command(
       'withdrawals',
-      'withdrawals [--all]',
-      'list the pending withdrawals (--all: settled ones too)',
+      'withdrawals [--all] [--user <email|uid|key>] [--from <day>] [--to <day>]',
+      'list the pending and held withdrawals (--all: settled ones too), by user and day (UTC)',
       async (args) => {
-        const { positional, named } = parse(args, { all: 'flag' });
-        if (positional.length > 0) throw new UsageError('No arguments but --all.');
+        const { positional, named } = parse(args, {
+          all: 'flag',
+          user: 'value',
+          from: 'value',
+          to: 'value',
+        });
+        if (positional.length > 0) throw new UsageError('Only options.');
         const held = await payoutSettings.held();
-        const { max } = await payoutSettings.read();
-        return (await operator.withdrawals(named.all === true)).map((w) => ({
+        const rules = await payoutSettings.read();
+        const user = typeof named.user === 'string' ? userKeyOf(named.user) : undefined;
+        const list = await operator.withdrawals({
+          all: named.all === true,
+          user,
+          from: typeof named.from === 'string' ? dayArg(named.from) : undefined,
+          to: typeof named.to === 'string' ? dayArg(named.to) + DAY_MS : undefined,
+        });
+        return list.map((w) => ({
           id: w.id,
           account: deps.findAccount(w.uid)?.email || w.uid,
+          user: w.u,
           amount: w.a,
+          cents: centsOf(w),
           to: w.to,
           requested: new Date(w.t).toISOString(),
           state: w.st,
+          payout: payoutState(w, rules, held),
           ...(w.h ? { hash: w.h } : {}),
+          ...(w.hn ? { holdReason: w.hn } : {}),
           ...(w.p ? { signature: w.p.s } : {}),
           ...(held && w.st === 'pending' ? { held } : {}),
-          ...(w.st === 'pending' && centsOf(w) > max
+          ...(w.st === 'pending' && centsOf(w) > rules.max
             ? { waits: 'above the per-withdrawal cap' }
             : {}),
         }));
@@ -129,30 +150,46 @@ export function functionCommands(deps: FunctionCommandDeps): AdminCommand[] {
     ),
     command(
       'withdrawal',
-      'withdrawal complete <id> <hash> | withdrawal fail <id> wrong-address|try-again',
-      'settle a withdrawal: paid with that chain hash, or failed and refunded',
-      async (args) => {
-        const [action, id, detail, ...rest] = args;
+      'withdrawal complete <id> <hash> | fail <id> wrong-address|try-again | hold <id> <reason> | release <id>  [--reason text]',
+      'settle a withdrawal (paid with that chain hash, or failed and refunded), or hold it from the payout worker',
+      async (args, by) => {
+        const { positional, named } = parse(args, { reason: 'value' });
+        const [action, id, ...more] = positional;
+        const actor = actorOf(by, named);
+        if (action === 'release') {
+          if (!id || more.length > 0) throw new UsageError('Name the withdrawal.');
+          return operator.release(id, actor);
+        }
+        if (action === 'hold') {
+          if (!id || more.length === 0) throw new UsageError('Name the withdrawal and the reason.');
+          return operator.hold(id, more.join(' '), actor);
+        }
+        const [detail, ...rest] = more;
         if (!id || !detail || rest.length > 0)
           throw new UsageError('Name the withdrawal and the hash or reason.');
-        if (action === 'complete') return operator.complete(id, detail);
+        if (action === 'complete') return operator.complete(id, detail, actor);
         if (action === 'fail') {
           if (detail !== 'wrong-address' && detail !== 'try-again')
             throw new UsageError('The reason is wrong-address or try-again.');
-          return operator.fail(id, detail as FailReason);
+          return operator.fail(id, detail as FailReason, actor);
         }
-        throw new UsageError('Say complete or fail.');
+        throw new UsageError('Say complete, fail, hold or release.');
       },
     ),
     command(
       'credit',
-      'credit <email|uid> <amount> [--kiv]',
-      'add ZORV (or KIV) for surveys and support, with a record',
-      async (args) => {
-        const { positional, named } = parse(args, { kiv: 'flag' });
+      'credit <email|uid> <amount> [--kiv] [--reason text] [--once key]',
+      'add ZORV (or KIV) for surveys and support, with a record keeping the reason',
+      async (args, by) => {
+        const { positional, named } = parse(args, { kiv: 'flag', ...ONCE_OPTIONS });
         const [who, amount, ...rest] = positional;
         if (rest.length > 0) throw new UsageError('Too many arguments.');
-        return operator.credit(userKeyOf(who), amountOf(amount), named.kiv ? 'KIV' : 'ZORV');
+        return operator.credit(
+          userKeyOf(who),
+          amountOf(amount),
+          named.kiv ? 'KIV' : 'ZORV',
+          actorOf(by, named),
+        );
       },
     ),
     command(
@@ -234,14 +271,48 @@ export function functionCommands(deps: FunctionCommandDeps): AdminCommand[] {
     ),
     command(
       'reconcile',
-      'reconcile',
-      'tokens held by the hot wallet and deposit accounts against what the ledger owes',
-      async () => {
+      'reconcile [--report]',
+      'tokens held by the hot wallet and deposit accounts against what the ledger owes (--report: also when they disagree)',
+      async (args) => {
+        const { named } = parse(args, { report: 'flag' });
         const { custody: c } = needChain();
         const report = await reconcile(deps.db, operator, 'solana', (owners) => c.holdings(owners));
-        if (!report.agrees) throw new OperatorError(JSON.stringify([report], null, 2));
+        if (!report.agrees && named.report !== true)
+          throw new OperatorError(JSON.stringify([report], null, 2));
         return [report];
       },
     ),
+    ...consoleCommands({ db: deps.db, operator, now: deps.now, findAccount: deps.findAccount }),
   ];
+}
+
+const ONCE_OPTIONS = { reason: 'value', once: 'value' } as const;
+const DAY_MS = 86_400_000;
+
+function actorOf(by: string, named: Record<string, string | true>): Actor {
+  return {
+    by,
+    ...(typeof named.reason === 'string' ? { note: named.reason } : {}),
+    ...(typeof named.once === 'string' ? { once: named.once } : {}),
+  };
+}
+
+/** Where the payout of a withdrawal stands, in the operator's words. */
+function payoutState(w: Withdrawal, rules: PayoutSettings, held: string | null): string {
+  switch (w.st) {
+    case 'held':
+      return `held by the operator${w.hn ? `: ${w.hn}` : ''}`;
+    case 'paying':
+      return 'signed and broadcast, waiting for finalized';
+    case 'settling':
+      return 'settling';
+    case 'complete':
+      return 'paid';
+    case 'failed':
+      return 'failed and refunded';
+    default:
+      if (!rules.on) return 'waits for the operator (automatic payouts are off)';
+      if (centsOf(w) > rules.max) return 'above the cap: waits for the operator';
+      return held ? `queued, ${held}` : 'queued for the worker';
+  }
 }
