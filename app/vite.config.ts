@@ -53,6 +53,23 @@ export default defineConfig(({ mode }) => ({
       // do not say so: without this every component ships, used or not.
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+        // @ionic/react wraps components with these at module level without marking the calls
+        // pure, which keeps ion-nav, the tab bar and the back button in every build.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
+        propertyReadSideEffects: false,
+      },
+      output: {
+        // The libraries every start needs, each in a chunk of its own: none grows past the size
+        // the build warns of, and a release that changes only the app's code keeps them cached.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            {
+              name: 'firebase',
+              test: /[\\/]node_modules[\\/]@firebase[\\/](app|auth|component|database|functions|logger|util)[\\/]/,
+            },
+          ],
+        },
       },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

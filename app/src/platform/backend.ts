@@ -3,7 +3,6 @@ import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import {
   type Auth,
   connectAuthEmulator,
-  getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
@@ -16,7 +15,6 @@ import {
 import { type Functions, connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { settings, type Settings } from '../settings';
 import { attachAppCheck } from './appCheck';
-import { isDevice } from './runtime';
 
 export interface Backend {
   readonly app: FirebaseApp;
@@ -33,12 +31,9 @@ async function connect(config: Settings): Promise<Backend> {
   const app = existing ?? initializeApp(config.firebase);
   // Before the other services, so that their first call already carries a token.
   if (!existing) await attachAppCheck(app, config);
-  // In a phone's WebView the default persistence's sign-in can hang: IndexedDB alone, and no
-  // pop-up resolver, as the device signs in through the native plugin.
-  const auth =
-    isDevice() && !existing
-      ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
-      : getAuth(app);
+  // IndexedDB alone (in a phone's WebView the default's others can hang the sign-in) and no
+  // pop-up resolver: only the hosted browser sign-in needs one, and brings its own.
+  const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
   if (config.backendMode === 'local') {
     // Long-polling is not served locally; the SDK would fall back to it after one failed socket.
     forceWebSockets();

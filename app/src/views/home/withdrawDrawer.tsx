@@ -1,6 +1,7 @@
 // The withdrawal screen as a side drawer at the right. Its code is fetched on the first
 // opening; the drawer slides in once the screen is there to follow it.
-import { IonContent, IonMenu } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonMenu } from '../../helpers/ionic/ionMenu';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Contained } from '../../helpers/contained';
 import { LOAD_FAILED_TEXT, lazyView } from '../../helpers/lazyView';

@@ -1,0 +1,19 @@
+// The splash as the page draws it before any code has arrived (index.html). The splash screen
+// takes its place, and its two seconds count from when the splash was first on screen.
+const LAUNCH_ID = 'zorv-launch';
+
+let shownAt: number | null = null;
+
+/** `performance.now()` at which the splash was first shown. */
+export function splashShownAt(): number {
+  if (shownAt !== null) return shownAt;
+  const drawnByPage = document.getElementById(LAUNCH_ID) !== null;
+  const paint = drawnByPage ? performance.getEntriesByName('first-contentful-paint')[0] : undefined;
+  shownAt = paint?.startTime ?? performance.now();
+  return shownAt;
+}
+
+/** Once a screen of the app is drawn (or the start failed) the page's copy goes. */
+export function hideLaunchScreen(): void {
+  document.getElementById(LAUNCH_ID)?.remove();
+}
