@@ -122,5 +122,7 @@ test('a visitor: the sign-in code arrives while the splash still shows', async (
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
 
   await page.clock.runFor(SPLASH_MS);
-  await expect(visiblePage(page).getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await expect(
+    visiblePage(page).getByRole('button', { name: 'Sign in with Google' }),
+  ).toBeVisible();
 });

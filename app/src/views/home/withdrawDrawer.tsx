@@ -21,7 +21,10 @@ export function useWithdrawDrawer(): WithdrawDrawer {
   const open = useCallback(() => {
     Withdraw.preload().then(
       () => setOpens((n) => n + 1),
-      () => Overlay.toast(LOAD_FAILED_TEXT),
+      () => {
+        Overlay.toast(LOAD_FAILED_TEXT);
+        Withdraw.retry();
+      },
     );
   }, []);
   // After the screen inside has drawn (and listens for the opening).
