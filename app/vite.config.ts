@@ -81,11 +81,28 @@ function iconsWithTheirScreens(): Plugin {
   };
 }
 
+const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const UNMARKED_WRAPPER = /=\s*(React\.memo|createForwardRef|createReactComponent)\(/g;
+
+/**
+ * @ionic/react wraps its components at module level without marking the calls pure, which
+ * keeps ion-nav, the tab bar and the back button in every build, used or not.
+ */
+function ionicWrappersPure(): Plugin {
+  return {
+    name: 'zorv-ionic-wrappers-pure',
+    transform(code, id) {
+      if (!IONIC_REACT.test(id)) return null;
+      return { code: code.replace(UNMARKED_WRAPPER, '= /*@__PURE__*/ $1('), map: null };
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 // `--mode e2e` adds the test harness page and writes to dist-e2e; production builds never contain it.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), backendSettings(), iconsWithTheirScreens()],
+  plugins: [react(), backendSettings(), iconsWithTheirScreens(), ionicWrappersPure()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
@@ -95,9 +112,8 @@ export default defineConfig(({ mode }) => ({
       // do not say so: without this every component ships, used or not.
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
-        // @ionic/react wraps components with these at module level without marking the calls
-        // pure, which keeps ion-nav, the tab bar and the back button in every build.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
+        // Reading a property has no effect here (as esbuild assumes): a class that extends
+        // `React.Component` and is never used can go.
         propertyReadSideEffects: false,
       },
       output: {
