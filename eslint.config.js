@@ -64,6 +64,28 @@ const ZONES = [
   },
 ];
 
+const IMPORT_SETTINGS = {
+  'import-x/extensions': ['.ts', '.tsx', '.js'],
+  'import-x/external-module-folders': ['node_modules'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+};
+
+// The operator console is a bundle of its own: it reaches the backend only through the
+// operator commands over HTTP, and the phone app never ships any of it.
+const CONSOLE_ZONES = [
+  {
+    target: './console',
+    from: ['./app', './server', './functions', './contract'],
+    message: 'The console talks to the backend only through the operator commands.',
+  },
+  {
+    target: './app',
+    from: './console',
+    message: 'The phone app never contains the operator console.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -89,7 +111,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -97,16 +119,25 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-      'import-x/external-module-folders': ['node_modules'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-    },
+    settings: IMPORT_SETTINGS,
     rules: {
       // Lazy imports count: a cycle through import() still ties the two modules together.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
+    },
+  },
+  {
+    // The backend's modules import one way too: a cycle is a lint error there as well.
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/external-module-folders': ['node_modules'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
     },
   },
@@ -138,6 +169,12 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: ZONES }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...ZONES, ...CONSOLE_ZONES] }],
+    },
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: CONSOLE_ZONES }] },
   },
 );

@@ -11,6 +11,8 @@ export const appDir =
   process.env.E2E_APP_DIR ?? fileURLToPath(new URL('../app/dist-e2e', import.meta.url));
 
 interface Fixtures {
+  /** The backend's data folder (its admin token is there). */
+  dataDir: string;
   backend: RunningServer;
   /** Console and page errors seen so far; any left unexpected fails the test at its end. */
   consoleErrors: string[];
@@ -20,13 +22,16 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
+  dataDir: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zorv-e2e-'));
+    await use(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  backend: async ({ dataDir }, use) => {
     // Withdrawals wait for the operator here; the payout worker has tests of its own.
     const server = await createServer({ port: 0, dataDir, staticDir: appDir, payoutIntervalMs: 0 });
     await use(server);
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   },
   consoleErrors: [
     // After the backend in set-up, so it is checked before the backend goes away.

@@ -173,4 +173,20 @@ export function ensureBuild(mode = 'production') {
   if (status !== 0) process.exit(status);
 }
 
+/** Builds the operator console (its own bundle, served under /console) when it is out of date. */
+export function ensureConsoleBuild() {
+  const dir = join(root, 'console');
+  const out = join(dir, 'dist', 'index.html');
+  const sources = Math.max(
+    newest(join(dir, 'src')),
+    newest(join(dir, 'index.html')),
+    newest(join(dir, 'vite.config.ts')),
+    newest(join(dir, 'package.json')),
+  );
+  if (existsSync(out) && statSync(out).mtimeMs >= sources) return;
+  console.log('Building the operator console...');
+  const status = npmRun(['run', 'build', '-w', 'console']);
+  if (status !== 0) process.exit(status);
+}
+
 export const tsx = join(root, 'node_modules', '.bin', 'tsx');

@@ -30,7 +30,11 @@ export {
   type Operator,
   type PremiumKind,
   type Withdrawal,
+  type WithdrawalFilter,
 } from './operator';
+export { OPERATOR_LOG_AT, readLog, type Actor, type LogEntry } from './operatorLog';
+export { accountView, figures } from './operatorView';
+export { readSwitches, setSwitch, SwitchError, SWITCHES, type SwitchInfo } from './switches';
 
 import type { FunctionsDeps } from './config';
 import { depositFunctions } from './deposits';

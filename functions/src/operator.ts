@@ -1,6 +1,7 @@
 // What the operator may do by hand: VIP status, premium sessions, credits for surveys
-// and support, and settling the withdrawal queue.
+// and support, and settling the withdrawal queue. Each is written to the operator log.
 import { num, type Env } from './env';
+import { audit, auditOnce, logEntry, type Actor } from './operatorLog';
 import { DISABLED_AT, userTransaction, type UserDoc } from './ledger';
 import { fromCents, hasAtMostTwoDecimals, toCents } from './money';
 import { WITHDRAWALS_AT, type WithdrawalEntry } from './outbox';
@@ -28,8 +29,10 @@ export interface StoredPayout {
 
 export interface Withdrawal extends WithdrawalEntry {
   readonly id: string;
-  readonly st: 'pending' | 'paying' | 'settling' | 'complete' | 'failed';
+  readonly st: 'pending' | 'held' | 'paying' | 'settling' | 'complete' | 'failed';
   readonly h?: string;
+  /** While held: why the operator keeps it from the payout worker. */
+  readonly hn?: string;
   /** While settling: whether the amount goes back to the user. */
   readonly r?: boolean;
   /** While paying: the signed payout. */
@@ -46,6 +49,18 @@ export function centsOf(entry: WithdrawalEntry): number {
 
 export class OperatorError extends Error {}
 
+/** Which entries a listing keeps; times in milliseconds, `to` excluded. */
+export interface WithdrawalFilter {
+  readonly all?: boolean;
+  readonly user?: string;
+  readonly from?: number;
+  readonly to?: number;
+}
+
+const OPERATOR: Actor = { by: 'operator' };
+/** Idempotency keys given with a credit or a premium grant, under the user. */
+const ONCE_AT = ['x', 'oc'] as const;
+
 function stats(doc: UserDoc) {
   return {
     v: doc.get('s', 'v') === true,
@@ -58,6 +73,14 @@ function stats(doc: UserDoc) {
 export function createOperator(env: Env, now: () => number) {
   const { db } = env;
   const log = env.log ?? ((line: string) => console.error(line));
+
+  const auditEntry = (
+    actor: Actor,
+    action: string,
+    subject: string,
+    reason: string,
+    detail?: JsonMap,
+  ) => logEntry(now(), actor, action, subject, reason, detail);
 
   async function onPlayer<T>(userKey: string, change: (doc: UserDoc) => T): Promise<T> {
     try {
@@ -86,11 +109,11 @@ export function createOperator(env: Env, now: () => number) {
     // The operator settles pending entries; the payout worker the ones it is paying.
     const claimable = (current: JsonMap) =>
       paidAs === null
-        ? current.st === 'pending'
+        ? current.st === 'pending' || current.st === 'held'
         : current.st === 'paying' && isMap(current.p) && current.p.s === paidAs;
     const claim = await db.transaction(`${WITHDRAWALS_AT}/${id}`, (current) => {
       if (!isMap(current) || !claimable(current)) return undefined;
-      const { p: _payout, ...rest } = current;
+      const { p: _payout, hn: _held, ...rest } = current;
       return { ...rest, st: 'settling', h: hash, r: refund };
     });
     if (!isMap(claim.value)) {
@@ -110,7 +133,7 @@ export function createOperator(env: Env, now: () => number) {
       throw new OperatorError(`Withdrawal ${id} was already settled: ${settled.h}.`);
     }
     // Repeating a settlement is harmless; changing one is refused.
-    if (entry.st !== 'pending' && entry.st !== 'settling' && entry.h === hash) return entry;
+    if (!['pending', 'held', 'settling'].includes(entry.st) && entry.h === hash) return entry;
     throw new OperatorError(
       entry.st === 'settling'
         ? `Withdrawal ${id} is being settled as ${entry.h}.`
@@ -157,7 +180,7 @@ export function createOperator(env: Env, now: () => number) {
         if (entry.st === 'settling') await finish(entry);
         // Settled entries that earlier versions kept in the queue move to the archive.
         if (entry.st === 'complete' || entry.st === 'failed') await mark(entry, entry.h ?? '');
-        if (entry.st !== 'pending') continue;
+        if (entry.st !== 'pending' && entry.st !== 'held') continue;
         const h = await db.get(`p/${entry.u}/t/${entry.k}/h`);
         if (typeof h === 'string' && h !== 'Pending') await mark(entry, h);
       } catch (error) {
@@ -177,8 +200,37 @@ export function createOperator(env: Env, now: () => number) {
       .sort((a, b) => a.t - b.t);
   }
 
+  /** The entry a hold or release left, or why it could not apply. */
+  async function stateOf(
+    id: string,
+    value: unknown,
+    fine: readonly Withdrawal['st'][],
+  ): Promise<Withdrawal> {
+    if (isMap(value as JsonMap | null)) {
+      const entry = { ...(value as unknown as Withdrawal), id };
+      if (fine.includes(entry.st)) return entry;
+      throw new OperatorError(`Withdrawal ${id} is ${entry.st} and cannot change now.`);
+    }
+    const archived = await db.get(`${ARCHIVE_AT}/${id}`);
+    if (isMap(archived)) throw new OperatorError(`Withdrawal ${id} was already settled.`);
+    throw new OperatorError(`No withdrawal ${id}.`);
+  }
+
+  /** Refuses a reused idempotency key of another kind of change; answers whether it was used. */
+  function usedOnce(doc: UserDoc, once: string | undefined, what: string): boolean {
+    if (once === undefined) return false;
+    if (!isKey(once) || once.length > 64) throw new OperatorError('Not a usable request key.');
+    const seen = doc.get(...ONCE_AT, once);
+    if (seen === null || seen === undefined) {
+      doc.set([...ONCE_AT, once], what);
+      return false;
+    }
+    if (seen !== what) throw new OperatorError('That request key was used for another change.');
+    return true;
+  }
+
   return {
-    async vip(userKey: string, on: boolean) {
+    async vip(userKey: string, on: boolean, actor: Actor = OPERATOR) {
       return onPlayer(userKey, (doc) => {
         const before = stats(doc);
         // Sessions come with turning VIP on, not with repeating the command.
@@ -187,37 +239,101 @@ export function createOperator(env: Env, now: () => number) {
             doc.set(['s', key], before[key] + VIP_SESSIONS);
         }
         if (before.v !== on) doc.set(['s', 'v'], on);
+        if (before.v !== on)
+          doc.writeElsewhere(...auditEntry(actor, on ? 'vip-on' : 'vip-off', userKey, ''));
         return stats(doc);
       });
     },
 
-    async premium(userKey: string, kind: PremiumKind, count: number) {
+    /** With `actor.once`, repeating the same grant changes nothing. */
+    async premium(userKey: string, kind: PremiumKind, count: number, actor: Actor = OPERATOR) {
       if (!Number.isSafeInteger(count))
         throw new OperatorError('The count must be a whole number.');
       return onPlayer(userKey, (doc) => {
         const key = PREMIUM_KEYS[kind];
+        if (usedOnce(doc, actor.once, `premium ${kind} ${count}`)) return stats(doc);
         doc.set(['s', key], Math.max(0, num(doc.get('s', key)) + count));
+        doc.writeElsewhere(
+          ...auditEntry(actor, 'premium', userKey, actor.note ?? '', { kind, count }),
+        );
         return stats(doc);
       });
     },
 
-    async credit(userKey: string, amount: number, token: 'ZORV' | 'KIV') {
+    /**
+     * Credits with a record that keeps the reason; with `actor.once`, a repeat (a retry or
+     * a second click) credits nothing more. The log entry is written in the same update.
+     */
+    async credit(userKey: string, amount: number, token: 'ZORV' | 'KIV', actor: Actor = OPERATOR) {
       if (amount <= 0 || !hasAtMostTwoDecimals(amount)) {
         throw new OperatorError('The amount must be above 0 with at most two decimals.');
       }
+      const cents = toCents(amount);
       return onPlayer(userKey, (doc) => {
-        const cents = toCents(amount);
+        const balances = () => ({ zorv: fromCents(doc.zorv), kiv: fromCents(doc.kiv) });
+        if (usedOnce(doc, actor.once, `credit ${token} ${cents}`)) return balances();
         if (token === 'KIV') doc.kiv = doc.kiv + cents;
         else doc.zorv = doc.zorv + cents;
-        doc.record({ cents, symbol: token, to: 'e', from: 'Bonus', hash: 'COMPLETE' });
-        return { zorv: fromCents(doc.zorv), kiv: fromCents(doc.kiv) };
+        const { key } = doc.record({
+          cents,
+          symbol: token,
+          to: 'e',
+          from: 'Bonus',
+          hash: 'COMPLETE',
+        });
+        if (actor.note) doc.set(['t', key, 'n'], actor.note);
+        doc.writeElsewhere(
+          ...auditEntry(actor, 'credit', userKey, actor.note ?? '', { token, cents }),
+        );
+        return balances();
       });
     },
 
-    /** Pending ones, or (all) every entry of the queue and the archive. */
-    async withdrawals(all = false): Promise<Withdrawal[]> {
-      if (!all) return (await listed()).filter((entry) => entry.st === 'pending');
-      return [...(await listed()), ...(await listed(ARCHIVE_AT))].sort((a, b) => a.t - b.t);
+    /**
+     * Pending and held ones, or (all) every entry of the queue and the archive; narrowed
+     * to one user (key or uid) and to a time range when asked.
+     */
+    async withdrawals(filter: boolean | WithdrawalFilter = false): Promise<Withdrawal[]> {
+      const f: WithdrawalFilter = typeof filter === 'boolean' ? { all: filter } : filter;
+      const entries = f.all
+        ? [...(await listed()), ...(await listed(ARCHIVE_AT))].sort((a, b) => a.t - b.t)
+        : (await listed()).filter((entry) => entry.st === 'pending' || entry.st === 'held');
+      const userKey = f.user?.slice(0, 10);
+      return entries.filter(
+        (entry) =>
+          (userKey === undefined || entry.u === userKey) &&
+          (f.from === undefined || entry.t >= f.from) &&
+          (f.to === undefined || entry.t < f.to),
+      );
+    },
+
+    /** Keeps a pending withdrawal from the payout worker until released; settling it still works. */
+    async hold(id: string, reason: string, actor: Actor = OPERATOR): Promise<Withdrawal> {
+      if (!isKey(id)) throw new OperatorError(`No withdrawal ${id}.`);
+      const note = reason.trim();
+      if (note === '') throw new OperatorError('Say why the withdrawal is held.');
+      const result = await db.transaction(`${WITHDRAWALS_AT}/${id}`, (current) => {
+        if (!isMap(current) || (current.st !== 'pending' && current.st !== 'held'))
+          return undefined;
+        return current.st === 'held' && current.hn === note
+          ? undefined
+          : { ...current, st: 'held', hn: note };
+      });
+      const entry = await stateOf(id, result.value, ['held']);
+      if (result.committed) await audit(db, now(), actor, 'hold', id, note);
+      return entry;
+    },
+
+    async release(id: string, actor: Actor = OPERATOR): Promise<Withdrawal> {
+      if (!isKey(id)) throw new OperatorError(`No withdrawal ${id}.`);
+      const result = await db.transaction(`${WITHDRAWALS_AT}/${id}`, (current) => {
+        if (!isMap(current) || current.st !== 'held') return undefined;
+        const { hn: _note, ...rest } = current;
+        return { ...rest, st: 'pending' };
+      });
+      const entry = await stateOf(id, result.value, ['pending', 'paying', 'settling']);
+      if (result.committed) await audit(db, now(), actor, 'release', id, actor.note ?? '');
+      return entry;
     },
 
     /** The live queue: every entry not settled yet. */
@@ -229,9 +345,11 @@ export function createOperator(env: Env, now: () => number) {
      * Marks the account where every call reads it, so calls are refused at once rather
      * than when the caller's ID token runs out; undone by enabling it again.
      */
-    async markDisabled(userKey: string, disabled: boolean): Promise<void> {
+    async markDisabled(userKey: string, disabled: boolean, actor?: Actor): Promise<void> {
       if (!isKey(userKey)) throw new OperatorError(`Not a user key: ${userKey}.`);
       await db.update({ [`p/${userKey}/${DISABLED_AT}`]: disabled ? now() : null });
+      if (actor)
+        await audit(db, now(), actor, disabled ? 'disable' : 'enable', userKey, actor.note ?? '');
     },
 
     /** The payout worker's outcome for an entry it is paying as `signature`. */
@@ -243,15 +361,27 @@ export function createOperator(env: Env, now: () => number) {
       return settle(id, FAILED_TEXT['try-again'], true, signature);
     },
 
-    async complete(id: string, hash: string) {
+    /** Repeating it settles nothing more and logs nothing more. */
+    async complete(id: string, hash: string, actor: Actor = OPERATOR) {
       if (!/^[A-Za-z0-9]{16,128}$/.test(hash)) {
         throw new OperatorError('The hash must be 16 to 128 letters and digits.');
       }
-      return settle(id, hash, false);
+      const settled = await settle(id, hash, false);
+      await auditOnce(db, `${id}-settled`, now(), actor, 'complete', id, actor.note ?? hash, {
+        cents: centsOf(settled),
+        to: settled.to,
+      });
+      return settled;
     },
 
-    async fail(id: string, reason: FailReason) {
-      return settle(id, FAILED_TEXT[reason], true);
+    async fail(id: string, reason: FailReason, actor: Actor = OPERATOR) {
+      const settled = await settle(id, FAILED_TEXT[reason], true);
+      await auditOnce(db, `${id}-settled`, now(), actor, 'fail', id, actor.note ?? reason, {
+        cents: centsOf(settled),
+        to: settled.to,
+        reason,
+      });
+      return settled;
     },
   };
 }

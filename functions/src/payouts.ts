@@ -186,7 +186,7 @@ export function createPayoutWorker(options: {
             const destination = await chain.checkDestination(entry.to);
             if (!destination.ok) {
               log(`Withdrawal ${entry.id} refused: ${entry.to} is ${destination.reason}.`);
-              await operator.fail(entry.id, 'wrong-address');
+              await operator.fail(entry.id, 'wrong-address', { by: 'payout worker' });
               continue;
             }
             wallet ??= await chain.hotWallet();

@@ -1,8 +1,7 @@
 // Wires the server functions to the local backend: their handlers, the operator
-// commands they add, and the start-up work (retrying unapplied effects).
+// commands they add (admin/functionCommands.ts), and the start-up work (retrying
+// unapplied effects) and timers (totals, payout rounds).
 import {
-  ADDRESS_OWNERS_AT,
-  centsOf,
   chainsByName,
   createPayoutSettings,
   createPayoutWorker,
@@ -14,33 +13,20 @@ import {
   DEFAULT_CONFIG,
   FOLD_EVERY_MS,
   depositKeys,
-  depositOwners,
-  isTronAddress,
-  OperatorError,
-  PREMIUM_KEYS,
-  reconcile,
-  type FailReason,
   type FunctionsConfig,
   type Handler,
   type Operator,
   type PayoutRound,
   type PayoutSettings,
-  type PremiumKind,
   type SolanaRpc,
   type TreePort,
 } from '@zorv/functions';
+import type { AdminCommand } from './admin/commands';
+import { functionCommands } from './admin/functionCommands';
 import type { LocalSolanaChain } from './chain/solana/local';
-import { tronChainInfo, tronDeposit } from './chain/tron/admin';
 import type { LocalTron } from './chain/tron/localTron';
 import { forgetMadeUpTronAddresses } from './chain/tron/migrate';
 import type { Clock } from './clock';
-
-export interface AdminCommand {
-  /** e.g. "vip"; the CLI sends `npm run admin -- vip a@b.example on` as name "vip" with the rest as args. */
-  readonly name: string;
-  readonly usage: string;
-  run(args: readonly string[]): Promise<unknown>;
-}
 
 export interface FunctionHostDeps {
   readonly db: TreePort;
@@ -99,51 +85,6 @@ export function configFromEnv(env: Readonly<Record<string, string | undefined>>)
   };
 }
 
-class UsageError extends Error {}
-
-/** Splits `--name value` options from the positional arguments. */
-function parse(args: readonly string[], options: Record<string, 'flag' | 'value'>) {
-  const positional: string[] = [];
-  const named: Record<string, string | true> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const name = arg.slice(2);
-    if (!(name in options)) throw new UsageError(`Unknown option ${arg}.`);
-    if (options[name] === 'flag') named[name] = true;
-    else {
-      const value = args[++i];
-      if (value === undefined) throw new UsageError(`${arg} needs a value.`);
-      named[name] = value;
-    }
-  }
-  return { positional, named };
-}
-
-function amountOf(text: string | undefined): number {
-  const value = Number(text);
-  if (text === undefined || text.trim() === '' || !Number.isFinite(value) || value <= 0) {
-    throw new UsageError(`Not an amount above 0: ${text ?? '(none)'}`);
-  }
-  return value;
-}
-
-/** Cents of an amount typed with at most two decimals, read as text (no float on the way). */
-function centsArg(text: string | undefined, zeroAllowed = false): number {
-  const match = /^(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text?.trim() ?? '');
-  const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
-  if (!Number.isSafeInteger(cents) || (cents === 0 && !zeroAllowed))
-    throw new UsageError(`Not an amount with at most two decimals: ${text ?? '(none)'}`);
-  return cents;
-}
-
-function zorvText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-}
-
 export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
   const now = () => deps.clock.now();
   const log = deps.log ?? ((line: string) => console.error(line));
@@ -192,233 +133,18 @@ export function createFunctionHost(deps: FunctionHostDeps): FunctionHost {
     solana && keys
       ? createSolanaCustody({ rpc: solana.rpc, mint, hotWallet: solana.chain.hotWallet, keys })
       : null;
-  /** What `deposit` sends per token; each chain adds its own. */
-  const tokenDeposits: Record<
-    string,
-    (to: string, amount: string | undefined) => Promise<unknown>
-  > = {};
-  if (solana) {
-    tokenDeposits.ZORV = async (to, amount) => {
-      const cents = centsArg(amount);
-      let signature: string;
-      try {
-        signature = await solana.chain.deposit(to, cents);
-      } catch (error) {
-        throw new OperatorError((error as Error).message);
-      }
-      const owner = await deps.db.get(`${ADDRESS_OWNERS_AT}/solana/${to}`);
-      return { chain: 'solana', token: 'ZORV', to, amount: zorvText(cents), signature, owner };
-    };
-  }
   const tron = deps.tron;
-  if (tron) {
-    for (const token of ['KIV', 'KIVG'])
-      tokenDeposits[token] = (to, amount) => tronDeposit(tron.local, deps.db, to, amount, token);
-  }
-  const needChain = () => {
-    if (!solana || !custody) throw new OperatorError('No chain runs here.');
-    return { solana, custody };
-  };
-
-  const userKeyOf = (who: string | undefined): string => {
-    if (!who) throw new UsageError('Name the account by e-mail or uid.');
-    const account = deps.findAccount(who);
-    if (!account) throw new OperatorError(`No account ${who}.`);
-    return account.uid.substring(0, 10);
-  };
-
-  const command = (
-    name: string,
-    syntax: string,
-    description: string,
-    run: (args: readonly string[]) => Promise<unknown>,
-  ): AdminCommand => ({
-    name,
-    usage: `${syntax.padEnd(26)} ${description}`,
-    run: async (args) => {
-      try {
-        return await run(args);
-      } catch (error) {
-        if (error instanceof UsageError)
-          throw new Error(`${error.message}\nUsage: ${syntax}`, { cause: error });
-        throw error;
-      }
-    },
+  const adminCommands = functionCommands({
+    db: deps.db,
+    operator,
+    foldTotals: () => functions.foldTotals(),
+    payoutSettings,
+    findAccount: deps.findAccount,
+    solana,
+    custody,
+    tron,
+    now,
   });
-
-  const adminCommands: AdminCommand[] = [
-    command('totals', 'totals', 'bring the app-wide totals up to date now', async (args) => {
-      if (args.length > 0) throw new UsageError('No arguments.');
-      await functions.foldTotals();
-      return { te: await deps.db.get('o/te'), ts: await deps.db.get('o/ts') };
-    }),
-    command(
-      'vip',
-      'vip <email|uid> on|off',
-      'VIP on (with 52 premium sessions of each kind) or off',
-      async (args) => {
-        const [who, state, ...rest] = args;
-        if ((state !== 'on' && state !== 'off') || rest.length > 0)
-          throw new UsageError('Say on or off.');
-        return operator.vip(userKeyOf(who), state === 'on');
-      },
-    ),
-    command(
-      'premium',
-      'premium <email|uid> <2x|5x|10x> <n>',
-      'give n premium sessions of a kind (a negative n takes them away)',
-      async (args) => {
-        const [who, kind, count, ...rest] = args;
-        if (!kind || !(kind in PREMIUM_KEYS) || rest.length > 0)
-          throw new UsageError('Name the kind: 2x, 5x or 10x.');
-        const n = Number(count);
-        if (count === undefined || !Number.isSafeInteger(n))
-          throw new UsageError(`Not a whole number: ${count ?? '(none)'}`);
-        return operator.premium(userKeyOf(who), kind as PremiumKind, n);
-      },
-    ),
-    command(
-      'withdrawals',
-      'withdrawals [--all]',
-      'list the pending withdrawals (--all: settled ones too)',
-      async (args) => {
-        const { positional, named } = parse(args, { all: 'flag' });
-        if (positional.length > 0) throw new UsageError('No arguments but --all.');
-        const held = await payoutSettings.held();
-        const { max } = await payoutSettings.read();
-        return (await operator.withdrawals(named.all === true)).map((w) => ({
-          id: w.id,
-          account: deps.findAccount(w.uid)?.email || w.uid,
-          amount: w.a,
-          to: w.to,
-          requested: new Date(w.t).toISOString(),
-          state: w.st,
-          ...(w.h ? { hash: w.h } : {}),
-          ...(w.p ? { signature: w.p.s } : {}),
-          ...(held && w.st === 'pending' ? { held } : {}),
-          ...(w.st === 'pending' && centsOf(w) > max
-            ? { waits: 'above the per-withdrawal cap' }
-            : {}),
-        }));
-      },
-    ),
-    command(
-      'withdrawal',
-      'withdrawal complete <id> <hash> | withdrawal fail <id> wrong-address|try-again',
-      'settle a withdrawal: paid with that chain hash, or failed and refunded',
-      async (args) => {
-        const [action, id, detail, ...rest] = args;
-        if (!id || !detail || rest.length > 0)
-          throw new UsageError('Name the withdrawal and the hash or reason.');
-        if (action === 'complete') return operator.complete(id, detail);
-        if (action === 'fail') {
-          if (detail !== 'wrong-address' && detail !== 'try-again')
-            throw new UsageError('The reason is wrong-address or try-again.');
-          return operator.fail(id, detail as FailReason);
-        }
-        throw new UsageError('Say complete or fail.');
-      },
-    ),
-    command(
-      'credit',
-      'credit <email|uid> <amount> [--kiv]',
-      'add ZORV (or KIV) for surveys and support, with a record',
-      async (args) => {
-        const { positional, named } = parse(args, { kiv: 'flag' });
-        const [who, amount, ...rest] = positional;
-        if (rest.length > 0) throw new UsageError('Too many arguments.');
-        return operator.credit(userKeyOf(who), amountOf(amount), named.kiv ? 'KIV' : 'ZORV');
-      },
-    ),
-    command(
-      'deposit',
-      'deposit <address> <amount> [--token ZORV|KIV|KIVG]',
-      'send tokens from the local faucet to an address (ZORV to a Solana address)',
-      async (args) => {
-        const { positional, named } = parse(args, { token: 'value' });
-        const [to, amount, ...rest] = positional;
-        if (!to || rest.length > 0) throw new UsageError('Name the address and the amount.');
-        const token =
-          typeof named.token === 'string'
-            ? named.token.toUpperCase()
-            : isTronAddress(to)
-              ? 'KIV'
-              : 'ZORV';
-        const send = tokenDeposits[token];
-        if (!send)
-          throw new UsageError(
-            `Not a token of the local chains: ${token} (${Object.keys(tokenDeposits)
-              .join(', ')
-              .replace(/, (?=[^,]*$)/, ' or ')}).`,
-          );
-        return send(to, amount);
-      },
-    ),
-    command(
-      'chain',
-      'chain',
-      'the local chains as JSON: node addresses, mint and assets, hot wallet, faucets',
-      async () => ({
-        ...(tron ? { tron: tronChainInfo(tron.local, tron.nodeUrl()) } : {}),
-        solana: solana
-          ? {
-              rpc: solana.url(),
-              mint,
-              decimals: solana.chain.decimals,
-              hotWallet: solana.chain.hotWallet.address,
-              faucet: solana.chain.faucet.address,
-              slot: solana.chain.node.slot,
-            }
-          : null,
-      }),
-    ),
-    command(
-      'payouts',
-      'payouts [on|off] | payouts caps <per withdrawal> <per day>',
-      'automatic payouts: show, switch, or set the caps in ZORV',
-      async (args) => {
-        const [action, first, second, ...rest] = args;
-        if (rest.length > 0) throw new UsageError('Too many arguments.');
-        let settings: PayoutSettings;
-        if (action === undefined) settings = await payoutSettings.read();
-        else if (action === 'on' || action === 'off')
-          settings = await payoutSettings.configure({ on: action === 'on' });
-        else if (action === 'caps')
-          settings = await payoutSettings.configure({
-            max: centsArg(first, true),
-            day: centsArg(second, true),
-          });
-        else throw new UsageError('Say on, off or caps.');
-        return {
-          on: settings.on,
-          perWithdrawal: zorvText(settings.max),
-          perDay: zorvText(settings.day),
-          held: await payoutSettings.held(),
-        };
-      },
-    ),
-    command(
-      'sweep',
-      'sweep',
-      'move deposited ZORV from the deposit accounts to the hot wallet',
-      async () => {
-        const { custody: c } = needChain();
-        const swept = await c.sweep(await depositOwners(deps.db, 'solana'));
-        return swept.map((s) => ({ ...s, amount: zorvText(s.cents) }));
-      },
-    ),
-    command(
-      'reconcile',
-      'reconcile',
-      'tokens held by the hot wallet and deposit accounts against what the ledger owes',
-      async () => {
-        const { custody: c } = needChain();
-        const report = await reconcile(deps.db, operator, 'solana', (owners) => c.holdings(owners));
-        if (!report.agrees) throw new OperatorError(JSON.stringify([report], null, 2));
-        return [report];
-      },
-    ),
-  ];
 
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<unknown> = Promise.resolve();

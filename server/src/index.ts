@@ -3,11 +3,9 @@ export {
   StartupError,
   namespaceOf,
   REGION,
-  type Admin,
   type RunningServer,
   type ServerOptions,
-  type SignedIn,
-  type SignInProfile,
 } from './server';
+export type { Admin, SignedIn, SignInProfile } from './inProcessAdmin';
 export { OffsetClock, type Clock } from './clock';
 export { providerToken } from './auth/providerToken';

@@ -1,6 +1,7 @@
 // `npm start`: the local backend serving the built app.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ADMIN_TOKEN_FILE } from './secrets';
 import { createServer } from './server';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
     enforceAppCheck: enforce === 'true',
   });
   console.log(`Skyfold ZORV is running at ${server.url} (data in ${dataDir})`);
+  console.log(
+    `Operator console: ${server.url}/console/ (this machine only; sign in with the token in ${join(dataDir, ADMIN_TOKEN_FILE)})`,
+  );
   console.log('Operator commands: npm run admin -- help');
   const stop = () => {
     void server.close().then(() => process.exit(0));

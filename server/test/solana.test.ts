@@ -372,6 +372,25 @@ describe('payouts', () => {
       expect(store.get('q/w')).toBeNull();
     });
 
+    it('leaves a held withdrawal alone and pays it once released', async () => {
+      const wallet = (await generateKeyPairSigner()).address;
+      await withdraw(20000, wallet);
+      const [entry] = (await admin('withdrawals')) as { id: string }[];
+      await admin(`withdrawal hold ${entry!.id} checking the address`);
+      await host.payoutRound();
+      expect(record().h).toBe('Pending');
+      expect(await admin('withdrawals')).toEqual([
+        expect.objectContaining({
+          state: 'held',
+          payout: 'held by the operator: checking the address',
+        }),
+      ]);
+      await admin(`withdrawal release ${entry!.id}`);
+      await payAndFinalize();
+      expect(record().h).toMatch(/^[1-9A-HJ-NP-Za-km-z]{80,88}$/);
+      expect(units(await ata(wallet))).toBe(20000_00n * UNITS);
+    });
+
     it('pays an existing token account of the mint directly', async () => {
       const owner = (await generateKeyPairSigner()).address;
       await admin(`deposit ${owner} 1`);

@@ -3,11 +3,13 @@
 // `npm run admin -- --project <id> [--database-url <url>] <command> [args]` (or
 // ZORV_FIREBASE_PROJECT) runs them against that hosted Firebase project instead.
 import { readFileSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ADMIN_TOKEN_FILE } from '../secrets';
 import { BUILT_IN_USAGE } from './commands';
-import type { HostedTarget } from './hosted';
+import type { App } from 'firebase-admin/app';
+import type { HostedAccounts, HostedTarget } from './hosted';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -61,6 +63,16 @@ async function call(t: Target, path: string, body?: unknown): Promise<unknown> {
   return reply.result ?? reply;
 }
 
+/** Who runs the commands, for the operator log: ZORV_OPERATOR or the login name. */
+function operatorName(): string {
+  if (process.env.ZORV_OPERATOR) return process.env.ZORV_OPERATOR;
+  try {
+    return userInfo().username;
+  } catch {
+    return 'operator';
+  }
+}
+
 function print(value: unknown): void {
   console.log(typeof value === 'string' ? value : JSON.stringify(value, null, 2));
 }
@@ -75,6 +87,7 @@ async function help(t: Target): Promise<void> {
   }
   console.log('Usage: npm run admin -- <command> [args]\n');
   for (const command of commands) console.log(`  ${command.usage}`);
+  console.log('  console                    where the operator console is (a web page)');
   console.log(`  help                       this list${note}`);
 }
 
@@ -102,10 +115,29 @@ async function hosted(target: HostedTarget, command: string | undefined, args: s
         `No credentials for ${target.projectId}: set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file of the project (${(error as Error).message})`,
       );
     });
-    print(await runHostedCommand(app, authAccounts(app), command ?? 'help', args));
+    if (command === 'console') return await hostedConsole(app, authAccounts(app), args);
+    print(await runHostedCommand(app, authAccounts(app), command ?? 'help', args, operatorName()));
   } finally {
     await closeHostedApp(app);
   }
+}
+
+/** Serves the console for the project until Ctrl-C. */
+async function hostedConsole(app: App, accounts: HostedAccounts, args: string[]) {
+  const [option, value, ...rest] = args;
+  const port = option === '--port' ? Number(value) : 0;
+  if ((option !== undefined && option !== '--port') || rest.length > 0 || !Number.isInteger(port))
+    throw new Error('Usage: npm run admin -- --project <id> console [--port <port>]');
+  const { startHostedConsole } = await import('../console/hosted');
+  const running = await startHostedConsole({ app, accounts, port });
+  console.log(`The operator console of ${app.options.projectId} is at ${running.url}`);
+  console.log(`Sign in with this credential (good until you stop this): ${running.credential}`);
+  console.log('Stop it with Ctrl-C.');
+  await new Promise<void>((resolve) => {
+    process.once('SIGINT', resolve);
+    process.once('SIGTERM', resolve);
+  });
+  await running.close();
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -114,7 +146,13 @@ async function main(argv: string[]): Promise<void> {
   const t = target(process.env);
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') return help(t);
-  print(await call(t, '/admin/run', { command, args: rest }));
+  if (command === 'console') {
+    // The local backend serves the console itself.
+    console.log(`The operator console is at ${t.base}/console/ while the backend runs.`);
+    console.log(`Its credential is the admin token in ${join(t.dataDir, ADMIN_TOKEN_FILE)}.`);
+    return;
+  }
+  print(await call(t, '/admin/run', { command, args: rest, by: operatorName() }));
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

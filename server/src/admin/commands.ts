@@ -1,6 +1,13 @@
 // Operator commands, shared by the HTTP surface (`npm run admin`) and the in-process
 // admin object of tests. The function host adds its own beside these.
-import type { AdminCommand } from '../functionHost';
+
+export interface AdminCommand {
+  /** e.g. "vip"; the CLI sends `npm run admin -- vip a@b.example on` as name "vip" with the rest as args. */
+  readonly name: string;
+  readonly usage: string;
+  /** `by` names the operator, for the operator log. */
+  run(args: readonly string[], by?: string): Promise<unknown>;
+}
 
 export const BUILT_IN_USAGE: readonly { name: string; usage: string }[] = [
   { name: 'get', usage: 'get <path>                 the value at a path, as JSON' },
@@ -33,10 +40,10 @@ export function commandRegistry(builtIn: readonly AdminCommand[], extra: readonl
   }
   return {
     list: () => [...all.values()].map(({ name, usage }) => ({ name, usage })),
-    run: async (name: string, args: readonly string[]): Promise<unknown> => {
+    run: async (name: string, args: readonly string[], by?: string): Promise<unknown> => {
       const command = all.get(name);
       if (!command) throw new CommandError(`Unknown command "${name}"; try help.`);
-      return command.run(args);
+      return command.run(args, by);
     },
   };
 }

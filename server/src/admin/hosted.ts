@@ -10,7 +10,8 @@ import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { adminTree } from '@zorv/functions/src/hosted/adminTree';
 import type { Json, Operator, TreePort } from '@zorv/functions';
-import { createFunctionHost, type AdminCommand } from '../functionHost';
+import { createFunctionHost } from '../functionHost';
+import type { AdminCommand } from './commands';
 import { SEED } from '../seed';
 
 export interface HostedTarget {
@@ -91,15 +92,16 @@ async function setDisabled(
   operator: Operator,
   account: Account | undefined,
   disabled: boolean,
+  by: string,
 ): Promise<Account & { disabled: boolean }> {
   if (!account) throw new Error('Name the account by e-mail or uid.');
   const userKey = account.uid.slice(0, 10);
   if (disabled) {
-    await operator.markDisabled(userKey, true);
+    await operator.markDisabled(userKey, true, { by });
     await accounts.setDisabled(account.uid, true);
   } else {
     await accounts.setDisabled(account.uid, false);
-    await operator.markDisabled(userKey, false);
+    await operator.markDisabled(userKey, false, { by });
   }
   return { ...account, disabled };
 }
@@ -110,6 +112,7 @@ export async function runHostedCommand(
   accountService: HostedAccounts,
   name: string,
   args: readonly string[],
+  by = 'operator',
 ): Promise<unknown> {
   // The commands look accounts up synchronously: the named ones are looked up first.
   const accounts = new Map<string, Account>();
@@ -142,6 +145,7 @@ export async function runHostedCommand(
         host.operator,
         who ? accounts.get(who) : undefined,
         name === 'disable',
+        by,
       );
     }
     const command: AdminCommand | undefined = host.adminCommands.find(
@@ -153,7 +157,7 @@ export async function runHostedCommand(
         `Unknown hosted command "${name}". On a hosted project:\n${[...HOSTED_ONLY, ...known.map((c) => c.usage)].map((usage) => `  ${usage}`).join('\n')}`,
       );
     }
-    return await command.run(args);
+    return await command.run(args, by);
   } finally {
     await host.close();
     rmSync(dataDir, { recursive: true, force: true });

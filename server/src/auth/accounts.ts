@@ -143,6 +143,9 @@ export class AccountService {
       byEmail: db.prepare<[string], AccountRow>(
         'SELECT * FROM accounts WHERE email = ? ORDER BY created_at',
       ),
+      byKey: db.prepare<[string, string], AccountRow>(
+        'SELECT * FROM accounts WHERE uid >= ? AND uid < ? ORDER BY created_at LIMIT 1',
+      ),
       keyTaken: db.prepare<[string, string], { uid: string }>(
         'SELECT uid FROM accounts WHERE uid >= ? AND uid < ? LIMIT 1',
       ),
@@ -215,10 +218,17 @@ export class AccountService {
     return row ? fromRow(row) : null;
   }
 
-  /** An account by uid or e-mail; an e-mail shared by several accounts must be given as a uid. */
+  /**
+   * An account by uid, e-mail or user key (the uid's first ten characters); an e-mail
+   * shared by several accounts must be given as a uid.
+   */
   find(emailOrUid: string): Account | null {
     const byUid = this.stmt.byUid.get(emailOrUid);
     if (byUid) return fromRow(byUid);
+    if (/^[A-Za-z0-9]{10}$/.test(emailOrUid)) {
+      const byKey = this.stmt.byKey.get(emailOrUid, `${emailOrUid}~`);
+      if (byKey) return fromRow(byKey);
+    }
     const byEmail = this.stmt.byEmail.all(emailOrUid);
     if (byEmail.length > 1) {
       throw new AuthError(`Several accounts use ${emailOrUid}; name one by its uid.`);

@@ -1,84 +1,35 @@
-// The tree over SQLite: one row per leaf keyed by its path. A subtree is a range of
-// paths ("a/b/" up to "a/b0", since "0" follows "/"), so reads and replacements of a
-// subtree are index range scans inside one SQLite transaction.
-//
-// Writes that arrive together (the functions' port) share one commit: they are queued
-// and run at the next turn of the event loop as one SQLite transaction, each in its own
-// savepoint, and listeners hear of them as soon as that commit returns.
+// The tree over SQLite, as the functions, the database socket and the operator use it:
+// reads, queries, atomic writes and transactions, each inside one SQLite transaction.
+// The rows are LeafTable's; writes of one turn share a commit (WriteQueue), and the
+// log reaches the disk by one sync for many commits (LogSync).
 import Database from 'better-sqlite3';
-import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import type { Json, TransactionResult } from '@zorv/functions';
-import {
-  compareKeys,
-  isAncestorOrSelf,
-  joinPath,
-  parsePath,
-  parseWritePath,
-  PathError,
-} from './path';
+import { lastChildren } from './lastChildren';
+import { LeafTable, type Change } from './leafTable';
+import { LogSync } from './logSync';
+import { isAncestorOrSelf, joinPath, parsePath, parseWritePath, PathError } from './path';
 import { priorityOf, withPriority } from './priority';
 import { applyQuery, type Query } from './query';
 import { resolveServerValues } from './serverValues';
-import {
-  emptyMap,
-  forEachLeaf,
-  own,
-  PRIORITY,
-  toJson,
-  toWire,
-  VALUE,
-  type Leaf,
-  type Wire,
-  type WireMap,
-} from './value';
+import { PRIORITY, toJson, toWire, VALUE, type Wire } from './value';
+import { WriteQueue } from './writeQueue';
 
-export interface Change {
-  readonly keys: readonly string[];
-  readonly before: Wire;
-  readonly after: Wire;
-}
+export type { Change } from './leafTable';
 
 export type CommitListener = (changes: readonly Change[]) => void;
 
-interface Queued {
-  run(changes: Change[]): unknown;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
-
-/** How long a commit that nobody waits for may wait for its sync to the disk. */
-const SYNC_SOON_MS = 10;
-
-// Every key the key order may take for a 32-bit integer (and a few more, which only costs a step).
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-
 export class TreeStore {
   private readonly db: Database.Database;
+  private readonly table: LeafTable;
+  private readonly queue: WriteQueue;
+  private readonly sync: LogSync;
   private readonly listeners = new Set<CommitListener>();
-  private queue: Queued[] = [];
   /** Runs its argument in a transaction (a savepoint inside another); made once. */
   private readonly atomically: <T>(work: () => T) => T;
-  private readonly logFile: string;
-  private logFd: number | null = null;
-  private syncing = false;
-  private unsynced = false;
-  private closed = false;
-  private afterSync: (() => void)[] = [];
-  private syncTimer: NodeJS.Timeout | null = null;
-  private readonly stmt: {
-    exact: Database.Statement<[string], { value: string }>;
-    range: Database.Statement<[string, string], { path: string; value: string }>;
-    all: Database.Statement<[], { path: string; value: string }>;
-    deleteExact: Database.Statement<[string]>;
-    upsert: Database.Statement<[string, string]>;
-    metaGet: Database.Statement<[string], { value: string }>;
-    metaSet: Database.Statement<[string, string]>;
-    lastBelow: Database.Statement<[string, string], { path: string }>;
-    anyBetween: Database.Statement<[string, string], { path: string }>;
+  private readonly meta: {
+    get: Database.Statement<[string], { value: string }>;
+    set: Database.Statement<[string, string]>;
   };
-  /** Nodes that have a priority, and how many such children each parent has. */
-  private readonly prioritized = new Set<string>();
-  private readonly prioritizedChildren = new Map<string, number>();
 
   constructor(
     file: string,
@@ -90,37 +41,23 @@ export class TreeStore {
     this.db.pragma('journal_mode = WAL');
     // A commit is in the log file before it returns, so it survives the process being
     // killed; the log is then flushed to the disk by one sync for all the commits made
-    // meanwhile (syncLog), and a call is answered only after that (durable).
+    // meanwhile (LogSync), and a call is answered only after that (durable).
     this.db.pragma('synchronous = NORMAL');
-    this.logFile = `${file}-wal`;
+    this.sync = new LogSync(`${file}-wal`, log);
     this.atomically = this.db.transaction((work: () => unknown) => work()) as <T>(
       work: () => T,
     ) => T;
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-    `);
-    this.stmt = {
-      exact: this.db.prepare('SELECT value FROM tree WHERE path = ?'),
-      range: this.db.prepare('SELECT path, value FROM tree WHERE path >= ? AND path < ?'),
-      all: this.db.prepare('SELECT path, value FROM tree'),
-      deleteExact: this.db.prepare('DELETE FROM tree WHERE path = ?'),
-      upsert: this.db.prepare(
-        'INSERT INTO tree (path, value) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value',
-      ),
-      metaGet: this.db.prepare('SELECT value FROM meta WHERE key = ?'),
-      metaSet: this.db.prepare(
+    this.table = new LeafTable(this.db);
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;',
+    );
+    this.meta = {
+      get: this.db.prepare('SELECT value FROM meta WHERE key = ?'),
+      set: this.db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
-      lastBelow: this.db.prepare(
-        'SELECT path FROM tree WHERE path > ? AND path < ? ORDER BY path DESC LIMIT 1',
-      ),
-      anyBetween: this.db.prepare('SELECT path FROM tree WHERE path > ? AND path < ? LIMIT 1'),
     };
-    const priorityRows = this.db
-      .prepare<[], { path: string }>("SELECT path FROM tree WHERE path LIKE '%.priority'")
-      .all();
-    for (const row of priorityRows) this.notePriority(row.path, true);
+    this.queue = new WriteQueue(this.atomically, (changes) => this.committed(changes));
   }
 
   /** The database itself, for other stores that keep their tables beside the tree. */
@@ -135,38 +72,7 @@ export class TreeStore {
 
   /** The value at `keys` in database form. */
   read(keys: readonly string[]): Wire {
-    return this.build(keys, this.rows(keys));
-  }
-
-  /** The leaf rows at and below `keys`. */
-  private rows(keys: readonly string[]): { path: string; value: string }[] {
-    if (keys.length === 0) return this.stmt.all.all();
-    const path = joinPath(keys);
-    // One scan from the path itself; siblings named like "e-x" sort inside it and are left out.
-    const rows = this.stmt.range.all(path, `${path}0`);
-    if (rows.length === 0) return rows;
-    if (rows[0]!.path === path) return [rows[0]!];
-    const below = `${path}/`;
-    return rows.filter((row) => row.path.startsWith(below));
-  }
-
-  private build(keys: readonly string[], rows: readonly { path: string; value: string }[]): Wire {
-    if (rows.length === 0) return null;
-    const path = joinPath(keys);
-    if (rows.length === 1 && rows[0]!.path === path) return JSON.parse(rows[0]!.value) as Leaf;
-    const root = emptyMap();
-    const skip = keys.length === 0 ? 0 : path.length + 1;
-    for (const row of rows) {
-      if (row.path === '') return JSON.parse(row.value) as Leaf;
-      const rel = row.path.slice(skip).split('/');
-      let node = root;
-      for (let i = 0; i < rel.length - 1; i++) {
-        const key = rel[i]!;
-        node = (own(node, key) ?? (node[key] = emptyMap())) as WireMap;
-      }
-      node[rel[rel.length - 1]!] = JSON.parse(row.value) as Leaf;
-    }
-    return root;
+    return this.table.read(keys);
   }
 
   /** The value at a path in the form readers get (lists as arrays). */
@@ -183,63 +89,11 @@ export class TreeStore {
     // Priority order is key order among children without priorities.
     const byKey =
       query.index.kind === 'key' ||
-      (query.index.kind === 'priority' && !this.prioritizedChildren.has(joinPath(keys)));
+      (query.index.kind === 'priority' && !this.table.hasPrioritizedChildren(joinPath(keys)));
     if (byKey && query.limit?.fromRight && !query.start && !query.end && keys.length > 0) {
-      return this.lastChildren(keys, query.limit.count);
+      return lastChildren(this.table, keys, query.limit.count);
     }
     return applyQuery(this.read(keys), query);
-  }
-
-  private lastChildren(keys: readonly string[], count: number): Wire {
-    const base = joinPath(keys);
-    if (this.stmt.exact.get(base)) return null;
-    const prefix = `${base}/`;
-    const found = new Set<string>();
-    let texts = 0;
-    let cursor = `${base}0`;
-    for (;;) {
-      const row = this.stmt.lastBelow.get(prefix, cursor);
-      if (!row) break;
-      const rest = row.path.slice(prefix.length);
-      const slash = rest.indexOf('/');
-      const key = slash < 0 ? rest : rest.slice(0, slash);
-      if (key.startsWith('.')) {
-        // The location's own priority or leaf, not a child.
-        cursor = prefix + key;
-        continue;
-      }
-      if (found.has(key)) break;
-      found.add(key);
-      if (!INTEGER_KEY.test(key)) texts++;
-      // Below a leaf child come its smaller siblings; below a map child's rows come first
-      // the siblings whose names extend its own with a character before "/".
-      cursor = slash < 0 ? prefix + key : `${prefix}${key}/`;
-      if (texts >= count && this.noLaterNamesLeft(prefix, found, key, cursor)) break;
-    }
-    const chosen = [...found].sort(compareKeys).slice(-count);
-    if (chosen.length === 0) return null;
-    const out = emptyMap();
-    for (const key of chosen) out[key] = this.read([...keys, key]);
-    return out;
-  }
-
-  /**
-   * Path order puts "ab-c/…" before "ab/…", while key order puts "ab-c" after "ab": the
-   * last key found, or a found key it extends so, can still have such siblings below.
-   */
-  private noLaterNamesLeft(
-    prefix: string,
-    found: ReadonlySet<string>,
-    last: string,
-    cursor: string,
-  ): boolean {
-    for (let i = 1; i <= last.length; i++) {
-      if (i < last.length && last[i]! >= '/') continue;
-      const name = prefix + last.slice(0, i);
-      if (!found.has(last.slice(0, i)) || name >= cursor) continue;
-      if (this.stmt.anyBetween.get(name, cursor)) return false;
-    }
-    return true;
   }
 
   set(path: string, value: unknown): void {
@@ -258,7 +112,7 @@ export class TreeStore {
   /** As `update`, committed with the other writes of this turn. */
   updateSoon(values: Readonly<Record<string, unknown>>): Promise<void> {
     try {
-      return this.enqueue(this.updater(values)) as Promise<void>;
+      return this.queue.enqueue(this.updater(values)) as Promise<void>;
     } catch (error) {
       return Promise.reject(error);
     }
@@ -283,7 +137,7 @@ export class TreeStore {
       const ready = writes
         .filter((write) => !write.priority)
         .map(({ keys, value }) => ({ keys, wire: this.resolve(keys, value) }));
-      for (const { keys, wire } of ready) this.write(keys, wire, changes);
+      for (const { keys, wire } of ready) this.table.write(keys, wire, changes);
       for (const { keys, value } of writes.filter((write) => write.priority))
         this.writePriority(keys, value, changes);
     };
@@ -306,7 +160,7 @@ export class TreeStore {
   ): Promise<TransactionResult> {
     try {
       const keys = parsePath(path);
-      return this.enqueue((changes) =>
+      return this.queue.enqueue((changes) =>
         this.transact(keys, update, changes),
       ) as Promise<TransactionResult>;
     } catch (error) {
@@ -319,12 +173,12 @@ export class TreeStore {
     update: (current: Json) => Json | undefined,
     changes: Change[],
   ): TransactionResult {
-    const rows = this.rows(keys);
-    const current = this.build(keys, rows);
+    const rows = this.table.rows(keys);
+    const current = this.table.build(keys, rows);
     const next = update(toJson(current));
     if (next === undefined) return { committed: false, value: toJson(current) };
     const wire = this.resolve(keys, next);
-    this.write(keys, wire, changes, rows, current);
+    this.table.write(keys, wire, changes, rows, current);
     return { committed: true, value: toJson(wire) };
   }
 
@@ -345,179 +199,41 @@ export class TreeStore {
   }
 
   private writePriority(keys: readonly string[], priority: unknown, changes: Change[]): void {
-    const rows = this.rows(keys);
-    const current = this.build(keys, rows);
+    const rows = this.table.rows(keys);
+    const current = this.table.build(keys, rows);
     const resolved = toWire(
       resolveServerValues({ [VALUE]: 0, [PRIORITY]: priority }, () => null, this.now()),
     );
-    this.write(keys, withPriority(current, priorityOf(resolved)), changes, rows, current);
+    this.table.write(keys, withPriority(current, priorityOf(resolved)), changes, rows, current);
   }
 
   /** Commits every queued write now, in one SQLite transaction. */
   flush(): void {
-    const batch = this.queue;
-    if (batch.length === 0) return;
-    this.queue = [];
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    const changes: Change[] = [];
-    try {
-      this.atomically(() => {
-        if (batch.length === 1) {
-          // Alone in its commit: a failure rolls the whole commit back.
-          const value = batch[0]!.run(changes);
-          outcomes.push({ ok: true, value });
-          return;
-        }
-        for (const op of batch) {
-          const own: Change[] = [];
-          try {
-            // A nested transaction is a savepoint: a failing write undoes only itself.
-            const value = this.atomically(() => op.run(own));
-            changes.push(...own);
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-        }
-      });
-    } catch (error) {
-      for (const op of batch) op.reject(error);
-      return;
-    }
-    this.announce(changes);
-    if (changes.length > 0) this.syncLog();
-    batch.forEach((op, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.ok) op.resolve(outcome.value);
-      else op.reject(outcome.error);
-    });
+    this.queue.flush();
   }
 
   /** Resolves once every commit made so far is on the disk. */
   durable(): Promise<void> {
     this.flush();
     // Every commit is synced already (a call that wrote nothing): no sync to wait for.
-    if (!this.unsynced && !this.syncing) return Promise.resolve();
-    return new Promise((resolve) => this.syncLog(resolve));
-  }
-
-  /** Flushes the log to the disk soon, with every commit made until then; then runs `done`. */
-  private syncLog(done?: () => void): void {
-    if (done) this.afterSync.push(done);
-    this.unsynced = true;
-    if (this.syncing || this.closed) return;
-    // A commit nobody waits for yet is synced a little later, together with the commits
-    // that follow it (a call's lease, then its change); one that is waited for, at once.
-    if (this.afterSync.length === 0) {
-      this.syncTimer ??= setTimeout(() => this.startSync(), SYNC_SOON_MS).unref();
-      return;
-    }
-    this.startSync();
-  }
-
-  private startSync(): void {
-    if (this.syncTimer) clearTimeout(this.syncTimer);
-    this.syncTimer = null;
-    if (this.syncing || this.closed) return;
-    this.syncing = true;
-    setImmediate(() => this.syncNow());
-  }
-
-  private syncNow(): void {
-    const waiting = this.afterSync;
-    this.afterSync = [];
-    this.unsynced = false;
-    const finish = (error: Error | null) => {
-      this.syncing = false;
-      if (error && !this.closed) this.log(`Could not sync the database log: ${error.message}`);
-      for (const done of waiting) done();
-      if (this.unsynced) this.syncLog();
-    };
-    try {
-      this.logFd ??= openSync(this.logFile, 'r');
-    } catch (error) {
-      finish(error as Error);
-      return;
-    }
-    fsync(this.logFd, finish);
+    if (!this.sync.pending) return Promise.resolve();
+    return new Promise((resolve) => this.sync.request(resolve));
   }
 
   getMeta(key: string): string | null {
-    return this.stmt.metaGet.get(key)?.value ?? null;
+    return this.meta.get.get(key)?.value ?? null;
   }
 
   setMeta(key: string, value: string): void {
-    this.stmt.metaSet.run(key, value);
-    this.syncLog();
+    this.meta.set.run(key, value);
+    this.sync.request();
   }
 
   close(): void {
     this.flush();
-    this.closed = true;
-    if (this.syncTimer) clearTimeout(this.syncTimer);
-    this.syncTimer = null;
-    const waiting = this.afterSync;
-    this.afterSync = [];
-    if (this.logFd !== null) {
-      if (this.unsynced || waiting.length > 0 || this.syncing) fsyncSync(this.logFd);
-      closeSync(this.logFd);
-      this.logFd = null;
-    }
-    this.unsynced = false;
-    for (const done of waiting) done();
+    this.sync.close();
     this.listeners.clear();
     this.db.close();
-  }
-
-  /** Keeps the priority index in step with a `.priority` row written or deleted. */
-  private notePriority(rowPath: string, present: boolean): void {
-    if (rowPath !== PRIORITY && !rowPath.endsWith(`/${PRIORITY}`)) return;
-    const node = rowPath === PRIORITY ? '' : rowPath.slice(0, -PRIORITY.length - 1);
-    if (present === this.prioritized.has(node)) return;
-    if (present) this.prioritized.add(node);
-    else this.prioritized.delete(node);
-    if (node === '') return;
-    const slash = node.lastIndexOf('/');
-    const parent = slash < 0 ? '' : node.slice(0, slash);
-    const count = (this.prioritizedChildren.get(parent) ?? 0) + (present ? 1 : -1);
-    if (count > 0) this.prioritizedChildren.set(parent, count);
-    else this.prioritizedChildren.delete(parent);
-  }
-
-  /** A node left with nothing but its priority is gone, priority and all. */
-  private dropEmptyPriorities(keys: readonly string[]): void {
-    if (this.prioritized.size === 0) return;
-    for (let depth = keys.length; depth >= 0; depth--) {
-      const node = joinPath(keys.slice(0, depth));
-      if (!this.prioritized.has(node)) continue;
-      const own = node === '' ? PRIORITY : `${node}/${PRIORITY}`;
-      const first = node === '' ? '' : `${node}/`;
-      const end = node === '' ? '\u{10ffff}' : `${node}0`;
-      if (this.stmt.anyBetween.get(first, own) || this.stmt.anyBetween.get(own, end)) continue;
-      if (node !== '' && this.stmt.exact.get(node)) continue;
-      this.stmt.deleteExact.run(own);
-      this.notePriority(own, false);
-    }
-  }
-
-  private readonly deletes = new Map<number, Database.Statement<string[]>>();
-
-  /** DELETE of `count` exact paths in one statement. */
-  private deleteAll(count: number): Database.Statement<string[]> {
-    let statement = this.deletes.get(count);
-    if (!statement) {
-      const marks = Array.from({ length: count }, () => '?').join(', ');
-      statement = this.db.prepare(`DELETE FROM tree WHERE path IN (${marks})`);
-      this.deletes.set(count, statement);
-    }
-    return statement;
-  }
-
-  private enqueue(run: (changes: Change[]) => unknown): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => this.flush());
-      this.queue.push({ run, resolve, reject });
-    });
   }
 
   private resolve(keys: readonly string[], value: unknown): Wire {
@@ -527,71 +243,28 @@ export class TreeStore {
   }
 
   private writeResolved(keys: readonly string[], value: unknown, changes: Change[]): void {
-    this.write(keys, this.resolve(keys, value), changes);
+    this.table.write(keys, this.resolve(keys, value), changes);
   }
 
   private commit<T>(work: (changes: Change[]) => T): T {
     const changes: Change[] = [];
     const result = this.atomically(() => work(changes));
-    this.announce(changes);
-    if (changes.length > 0) this.syncLog();
+    this.committed(changes);
     return result;
   }
 
-  private announce(changes: readonly Change[]): void {
-    if (changes.length > 0) {
-      for (const listener of this.listeners) {
-        try {
-          listener(changes);
-        } catch (error) {
-          this.log(
-            `Change notification failed: ${error instanceof Error ? error.stack : String(error)}`,
-          );
-        }
+  /** Listeners hear of a commit's changes, then its log is synced soon. */
+  private committed(changes: readonly Change[]): void {
+    if (changes.length === 0) return;
+    for (const listener of this.listeners) {
+      try {
+        listener(changes);
+      } catch (error) {
+        this.log(
+          `Change notification failed: ${error instanceof Error ? error.stack : String(error)}`,
+        );
       }
     }
-  }
-
-  /** Writes only the leaves that differ, so a small change inside a large location stays cheap. */
-  private write(
-    keys: readonly string[],
-    value: Wire,
-    changes: Change[],
-    beforeRows = this.rows(keys),
-    beforeValue?: Wire,
-  ): void {
-    const path = joinPath(keys);
-    const before = new Map(beforeRows.map((row) => [row.path, row.value]));
-    const after = new Map<string, string>();
-    forEachLeaf(value, path, (leafPath, leaf) => after.set(leafPath, JSON.stringify(leaf)));
-    let changed = before.size !== after.size;
-    for (const [leafPath, leaf] of after) {
-      if (before.get(leafPath) !== leaf) changed = true;
-    }
-    if (!changed) return;
-    const beforeNode = beforeValue ?? this.build(keys, beforeRows);
-    let removed = false;
-    for (const leafPath of before.keys()) {
-      if (after.has(leafPath)) continue;
-      this.stmt.deleteExact.run(leafPath);
-      this.notePriority(leafPath, false);
-      removed = true;
-    }
-    if (value !== null && keys.length > 0 && before.size === 0) {
-      // A leaf on the way down becomes a map (where something is stored, none can be);
-      // a priority it had stays with the map.
-      const above = keys.flatMap((_, i) => {
-        const node = joinPath(keys.slice(0, i));
-        return [node, node === '' ? VALUE : `${node}/${VALUE}`];
-      });
-      this.deleteAll(above.length).run(...above);
-    }
-    for (const [leafPath, leaf] of after) {
-      if (before.get(leafPath) === leaf) continue;
-      this.stmt.upsert.run(leafPath, leaf);
-      this.notePriority(leafPath, true);
-    }
-    if (removed) this.dropEmptyPriorities(keys);
-    changes.push({ keys, before: beforeNode, after: value });
+    this.sync.request();
   }
 }
