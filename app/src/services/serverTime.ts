@@ -6,7 +6,7 @@ import { FAILED_TEXT, invokeServerFunction } from './serverFunctions';
 const AHEAD_VALID_MS = 10_000;
 
 interface Answer {
-  readonly timestamp: number;
+  readonly result: unknown;
   /** `performance.now()` when it arrived. */
   readonly at: number;
 }
@@ -23,7 +23,7 @@ function timestampOf(result: unknown): number {
 
 async function ask(): Promise<Answer> {
   const result = await invokeServerFunction('gt', {});
-  return { timestamp: timestampOf(result), at: performance.now() };
+  return { result, at: performance.now() };
 }
 
 export const ServerTime = {
@@ -41,8 +41,10 @@ export const ServerTime = {
       Overlay.toast(FAILED_TEXT, 2000);
       throw error;
     }
+    // A malformed answer is a fault of the server, not a failed call: no toast.
+    const timestamp = timestampOf(answer.result);
     const waited = performance.now() - answer.at;
-    if (waited <= AHEAD_VALID_MS) return answer.timestamp + Math.round(waited);
+    if (waited <= AHEAD_VALID_MS) return timestamp + Math.round(waited);
     // Too old to stand in for the question asked now.
     return ServerTime.get();
   },
