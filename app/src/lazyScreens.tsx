@@ -1,5 +1,5 @@
-// The screens beyond the first chunk (splash and sign-in): their code is fetched before the
-// route is entered, so the page draws at once, and the home shell's while the splash waits.
+// The screens beyond the first chunk (the splash): their code is fetched before the route is
+// entered, so the page draws at once, and the home shell's or sign-in's while the splash waits.
 import { IonContent, IonPage } from '@ionic/react';
 import { Containers } from './helpers/containers';
 import { lazyView } from './helpers/lazyView';
@@ -22,6 +22,11 @@ export const HomeScreen = lazyView(
   WaitingScreen,
 );
 
+export const LoginScreen = lazyView(
+  () => import('./views/login/login').then((module) => module.Login),
+  WaitingScreen,
+);
+
 export const IntroScreen = lazyView(
   () => import('./views/intro/introPage').then((module) => module.IntroPage),
   WaitingScreen,
@@ -31,5 +36,6 @@ export const IntroScreen = lazyView(
 export function prepareRoute(route: RouteName): Promise<unknown> {
   if (route === Routes.home) return HomeScreen.preload();
   if (route === Routes.intro) return IntroScreen.preload();
+  if (route === Routes.login) return LoginScreen.preload();
   return Promise.resolve();
 }

@@ -1,6 +1,13 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { Route } from 'react-router-dom';
 import { Contained } from './helpers/contained';
 import { NavigationBridge } from './helpers/navigation';
@@ -8,6 +15,7 @@ import { OverlayHost } from './helpers/overlayHost';
 import { recordError } from './platform/crash';
 import type { RouteName } from './routeNames';
 import { routeTable } from './routes';
+import { hideLaunchScreen } from './views/splash/launchScreen';
 
 const REDRAWS_ALLOWED = 3;
 const REDRAW_WINDOW_MS = 10_000;
@@ -46,6 +54,7 @@ export class CrashBoundary extends Component<
 }
 
 export function FailurePage() {
+  useLayoutEffect(hideLaunchScreen, []);
   return (
     <div className="zorv-root-page zorv-failure" lang="en-US">
       <p>{'Could not load properly.\nPlease restart the App.'}</p>
@@ -55,6 +64,7 @@ export function FailurePage() {
 
 /** A hosted build without a real project's settings: it says so instead of running. */
 export function SettingsProblemPage({ problems }: { readonly problems: readonly string[] }) {
+  useLayoutEffect(hideLaunchScreen, []);
   return (
     <div className="zorv-root-page zorv-failure zorv-settings-problem" lang="en-US" role="alert">
       <div>

@@ -120,11 +120,11 @@ async function buildAnchor(outDir: string, firebase: boolean): Promise<void> {
   mkdirSync(source, { recursive: true });
   writeFileSync(join(source, 'index.html'), ANCHOR_HTML);
   writeFileSync(join(source, 'main.tsx'), anchorMain(firebase));
-  // A starter's own settings: nothing tuned.
+  // A starter's own settings: nothing tuned (its chunk-size warning is the starter's, not ours).
   await build({
     root: source,
     configFile: false,
-    logLevel: 'warn',
+    logLevel: 'error',
     plugins: [react()],
     build: { outDir, emptyOutDir: true },
   });

@@ -1,5 +1,6 @@
 // The first-run question "Referred by someone?": the inviter's code, or no.
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../helpers/ionic/ionInput';
 import { clipboard } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Dialogs } from '../helpers/dialogs';

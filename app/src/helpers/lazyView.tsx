@@ -1,6 +1,8 @@
 // Screens, tabs and sheets whose code arrives on first use. A view whose code is already here
 // draws at once; otherwise the waiting indicator shows until it arrives, and a chunk that
-// cannot be fetched ends in a toast (the next use asks for it again).
+// cannot be fetched ends in a toast (the next use asks for it again). A failed fetch that
+// nobody has shown yet is shared, not repeated: the splash's early fetch, the route's and the
+// screen's are one.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Containers } from './containers';
 import { Overlay } from './overlay';
@@ -14,8 +16,10 @@ export interface LazyViewProps {
 
 export interface LazyView<P extends object> {
   (props: P & LazyViewProps): ReactNode;
-  /** Fetches the code now (once); later calls share the same answer until one fails. */
+  /** Fetches the code now (once); later calls share the same answer, a failure too. */
   preload(): Promise<ComponentType<P>>;
+  /** After a failure has been shown: the next use asks again. */
+  retry(): void;
   /** The component, when its code has arrived. */
   readonly loaded: ComponentType<P> | null;
 }
@@ -28,14 +32,11 @@ export function lazyView<P extends object>(
   let pending: Promise<ComponentType<P>> | null = null;
 
   const preload = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
+    pending ??= load().then((component) => (loaded = component));
     return pending;
+  };
+  const retry = () => {
+    if (!loaded) pending = null;
   };
 
   function View({ onLoadFailed, ...props }: P & LazyViewProps) {
@@ -49,6 +50,7 @@ export function lazyView<P extends object>(
           if (!live) return;
           console.warn('A part of the app could not be loaded.', error);
           Overlay.toast(LOAD_FAILED_TEXT);
+          retry();
           onLoadFailed?.();
         },
       );
@@ -65,6 +67,7 @@ export function lazyView<P extends object>(
 
   return Object.assign(View, {
     preload,
+    retry,
     get loaded() {
       return loaded;
     },

@@ -1,7 +1,6 @@
 // The host of the overlay controller's layers, toast, top notification and loading overlay,
 // mounted once above every screen.
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { recordError } from '../platform/crash';
 import { AnnouncerRegion } from './announcer';
@@ -36,12 +35,19 @@ function LoadingLayer() {
 function ToastPresenter({ toast }: { toast: ToastState | null }) {
   useEffect(() => {
     if (!toast) return;
-    defineToast();
     let gone = false;
     let element: HTMLIonToastElement | null = null;
     const forget = () => Overlay.toastGone(toast.id);
-    toastController
-      .create({ message: toast.text, duration: toast.durationMs, position: 'bottom' })
+    // The toast's element comes with the first toast: most starts never show one.
+    import('@ionic/core/components/ion-toast.js')
+      .then(({ defineCustomElement }) => {
+        defineCustomElement();
+        return toastController.create({
+          message: toast.text,
+          duration: toast.durationMs,
+          position: 'bottom',
+        });
+      })
       .then(async (created) => {
         element = created;
         void created.onDidDismiss().then(forget);

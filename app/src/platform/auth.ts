@@ -7,16 +7,17 @@ import { settings } from '../settings';
 import { backend } from './backend';
 import type { Provider, ProviderSignIn, SignedInUser } from './contracts';
 import { localSignIn } from './local/auth';
-import { deviceSignIn } from './native/auth';
 import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
-import { browserSignIn } from './web/auth';
 
 export type { Provider, SignedInUser } from './contracts';
 
-export function providerSignIn(): ProviderSignIn {
+/** Fetched on first use: a returning user's start never needs the provider's code. */
+async function providerSignIn(): Promise<ProviderSignIn> {
   if (!HOSTED_BUILD && settings.backendMode === 'local') return localSignIn;
-  return isDevice() ? deviceSignIn : browserSignIn;
+  return isDevice()
+    ? (await import('./native/auth')).deviceSignIn
+    : (await import('./web/auth')).browserSignIn;
 }
 
 function toUser(
@@ -43,7 +44,7 @@ export function currentUser(): SignedInUser | null {
 
 export async function signOut(): Promise<void> {
   await sdkSignOut(backend().auth);
-  await providerSignIn().signOut();
+  await (await providerSignIn()).signOut();
 }
 
 /**
@@ -51,7 +52,7 @@ export async function signOut(): Promise<void> {
  * when the user cancelled; rejects with the account service's error otherwise.
  */
 export async function signInWithProvider(provider: Provider): Promise<boolean | null> {
-  const result = await providerSignIn().signIn(backend().auth, provider);
+  const result = await (await providerSignIn()).signIn(backend().auth, provider);
   if (!result) return null;
   return getAdditionalUserInfo(result)?.isNewUser ?? false;
 }

@@ -1,6 +1,5 @@
 // The one place where the Firebase services are created and wired to the backend.
 import { getApps, initializeApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
 import { getDatabase } from 'firebase/database';
 import { getFunctions } from 'firebase/functions';
 import { settings, type Settings } from '../settings';
@@ -32,7 +31,8 @@ async function connect(config: Settings): Promise<Backend> {
   const wiring = backendWiring(config);
   // Before the other services, so that their first call already carries a token.
   if (!existing) await attachAppCheck(app, config);
-  const auth = existing ? getAuth(app) : wiring.createAuth(app);
+  // Given the same options again, the account service hands back the instance it made.
+  const auth = wiring.createAuth(app);
   wiring.beforeDatabase();
   const database = getDatabase(app);
   const functions = getFunctions(app, config.functionsRegion);

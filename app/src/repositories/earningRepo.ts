@@ -2,6 +2,7 @@ import * as schema from '@zorv/contract';
 import { Earning } from '../models/earning';
 import { References } from './references';
 import { double, int, record, subscribeConverted, type SnapshotLike, type Subscribe } from './read';
+import { sharedLive } from './sharedLive';
 
 export class EarningRepo {
   constructor(
@@ -19,6 +20,18 @@ export class EarningRepo {
     });
   }
 
+  // Cheap: every copy for the same location is the same shared read.
+  private get earning() {
+    return sharedLive<Earning>(this.refs.earning, (onValue, onError) =>
+      subscribeConverted(this.refs.earning, EarningRepo._earningDataFromSnapshot, onValue, onError),
+    );
+  }
+
   subscribeEarning: Subscribe<Earning> = (onValue, onError) =>
-    subscribeConverted(this.refs.earning, EarningRepo._earningDataFromSnapshot, onValue, onError);
+    this.earning.subscribe(onValue, onError);
+
+  /** The record already delivered to a reader that is still open, for a first drawing. */
+  earningNow(): Earning | undefined {
+    return this.earning.current();
+  }
 }

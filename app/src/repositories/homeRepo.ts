@@ -14,6 +14,7 @@ import {
   type SnapshotLike,
   type Subscribe,
 } from './read';
+import { sharedLive } from './sharedLive';
 
 export const DEFAULT_MIN_WITHDRAW = 20000;
 
@@ -37,8 +38,19 @@ export class HomeRepo {
     });
   }
 
-  subscribeStats: Subscribe<Stats> = (onValue, onError) =>
-    subscribeConverted(this.refs.stats, HomeRepo._statsDataFromSnapshot, onValue, onError);
+  // Cheap: every copy for the same location is the same shared read.
+  private get stats() {
+    return sharedLive<Stats>(this.refs.stats, (onValue, onError) =>
+      subscribeConverted(this.refs.stats, HomeRepo._statsDataFromSnapshot, onValue, onError),
+    );
+  }
+
+  subscribeStats: Subscribe<Stats> = (onValue, onError) => this.stats.subscribe(onValue, onError);
+
+  /** The record already delivered to a reader that is still open, for a first drawing. */
+  statsNow(): Stats | undefined {
+    return this.stats.current();
+  }
 
   /** The policy version is always written by the server; an absent one is a failure. */
   subscribePolicy: Subscribe<number> = (onValue, onError) =>

@@ -1,10 +1,11 @@
 // The home shell's non-visual actions: its notices, the first-run steps, messaging and the
 // network watch.
 import { PreferenceKeys } from '../constants/preferenceKeys';
-import { FirstTime } from '../dialogs/firstTime';
 import { Maintenance } from '../dialogs/maintenance';
 import { NoInternet } from '../dialogs/noInternet';
+import { LOAD_FAILED_TEXT } from '../helpers/lazyView';
 import { Navigation } from '../helpers/navigation';
+import { Overlay } from '../helpers/overlay';
 import type { DialogHandle } from '../helpers/overlay';
 import { setupPushMessages, triggerInAppEvent } from '../platform/messaging';
 import { subscribeNetwork } from '../platform/network';
@@ -34,8 +35,17 @@ export class HomeService {
     return text === '' ? null : Maintenance.show(text);
   }
 
-  firstTime(flag: boolean): DialogHandle | null {
-    return flag ? FirstTime.show() : null;
+  /** The dialog's code (with its text field) comes only for the users who see it. */
+  async firstTime(flag: boolean): Promise<DialogHandle | null> {
+    if (!flag) return null;
+    try {
+      const { FirstTime } = await import('../dialogs/firstTime');
+      return FirstTime.show();
+    } catch (error) {
+      console.warn('A part of the app could not be loaded.', error);
+      Overlay.toast(LOAD_FAILED_TEXT);
+      return null;
+    }
   }
 
   /** Pushes the introduction the first time the shell starts on this device. */

@@ -2,7 +2,7 @@
 import { PreferenceKeys } from '../constants/preferenceKeys';
 import { Navigation } from '../helpers/navigation';
 import { Overlay } from '../helpers/overlay';
-import { signedInUser, signInWithProvider, type Provider } from '../platform/auth';
+import { signInWithProvider, type Provider } from '../platform/auth';
 import { Preferences } from '../platform/preferences';
 import { HomeRepo } from '../repositories/homeRepo';
 import { ConversionError } from '../repositories/read';
@@ -79,32 +79,6 @@ export class LoginService {
         (error) => answer(!(error instanceof ConversionError)),
       );
     });
-  }
-
-  /**
-   * Keeps a returning user's player record subscribed until the returned stop: the check on
-   * the way home and the home shell then start from it instead of each asking the backend.
-   * Nothing is held for a visitor who is not signed in.
-   */
-  holdPlayerRecord(): () => void {
-    let stopped = false;
-    let stop: (() => void) | null = null;
-    signedInUser().then(
-      (user) => {
-        if (!user || stopped) return;
-        // A warm copy only: the check and the shell read the record and handle its failures.
-        stop = new HomeRepo().subscribeStats(
-          () => undefined,
-          () => undefined,
-        );
-      },
-      // Not connected yet: the check at the end of the splash connects and reports.
-      () => undefined,
-    );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
   }
 
   async emailUs(linkService: LinkService): Promise<void> {

@@ -46,6 +46,7 @@ vi.mock('@capacitor/local-notifications', () => ({
 
 vi.mock('../../src/repositories/earningRepo', () => ({
   EarningRepo: class {
+    earningNow = () => undefined;
     subscribeEarning = (onValue: (earning: Earning) => void) => {
       live.deliver = onValue;
       return () => live.unsubscribe();

@@ -1,5 +1,10 @@
 // Provider sign-in in a hosted browser build: the account service's own pop-up.
-import { FacebookAuthProvider, GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
+import {
+  browserPopupRedirectResolver,
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  signInWithPopup,
+} from 'firebase/auth';
 import type { ProviderSignIn } from '../contracts';
 
 export const browserSignIn: ProviderSignIn = {
@@ -7,7 +12,9 @@ export const browserSignIn: ProviderSignIn = {
     const facebook = new FacebookAuthProvider();
     facebook.addScope('public_profile');
     facebook.addScope('email');
-    return signInWithPopup(auth, provider === 'google' ? new GoogleAuthProvider() : facebook);
+    const chosen = provider === 'google' ? new GoogleAuthProvider() : facebook;
+    // The auth instance is set up without a resolver so that builds that never pop up skip it.
+    return signInWithPopup(auth, chosen, browserPopupRedirectResolver);
   },
   async signOut() {},
 };

@@ -1,4 +1,5 @@
 // The ZORV balance strip: follows the balance and the price.
+import { useState } from 'react';
 import { fixed, regDouble, roundTo } from '../../lib/numberText';
 import { useGlobalVar } from '../../helpers/useGlobalVar';
 import { useLive } from '../../helpers/useLive';
@@ -17,9 +18,10 @@ export function usdText(zorvAmount: number, price: number): string {
 
 export function KIVBalance() {
   const published = useGlobalVar('zorvAmount');
-  const zorv =
-    useLive<number>((onValue, onError) => new TokenRepo().subscribeZorv(onValue, onError), [])
-      .value ?? published;
+  const [repo] = useState(() => new TokenRepo());
+  // Before its own subscription has answered: the value a reader still open already has.
+  const [first] = useState(() => repo.zorvNow());
+  const zorv = useLive<number>(repo.subscribeZorv, [repo]).value ?? first ?? published;
   const price = useGlobalVar('kivPrice');
   const amount = balanceText(zorv);
   return (

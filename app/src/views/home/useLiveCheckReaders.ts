@@ -41,7 +41,7 @@ export function useLiveChecks(
       } else if (notice.kind === 'update') {
         later(NOTICE_DELAY_MS, () => Update.show());
       } else {
-        later(NOTICE_DELAY_MS, () => homeService.firstTime(true));
+        later(NOTICE_DELAY_MS, () => void homeService.firstTime(true));
       }
     }
   }, [latches, maintenance, version, versionNew, firstRun, later, homeService]);

@@ -19,7 +19,8 @@ export interface ShellStats {
 }
 
 export function useShellStats(homeRepo: HomeRepo): ShellStats {
-  const [stats, setStats] = useState<Stats | null>(null);
+  // Held since the splash: the shell's first drawing is already the home page.
+  const [stats, setStats] = useState<Stats | null>(() => homeRepo.statsNow() ?? null);
   const [isVip, setIsVip] = useState(GlobalVar.isVip);
   const drawnVip = useRef(isVip);
   useEffect(() => {
@@ -66,8 +67,9 @@ export function useVipFlag(): boolean {
 /** Keeps `GlobalVar.zorvAmount` current for the checks that read it; 0 until a value arrives. */
 export function usePublishedBalance(): void {
   useEffect(() => {
-    GlobalVar.zorvAmount = 0.0;
-    return new TokenRepo().subscribeZorv(
+    const repo = new TokenRepo();
+    GlobalVar.zorvAmount = repo.zorvNow() ?? 0.0;
+    return repo.subscribeZorv(
       (amount) => {
         GlobalVar.zorvAmount = amount;
       },

@@ -1,6 +1,7 @@
 // The withdrawal screen as a side drawer at the right. Its code is fetched on the first
 // opening; the drawer slides in once the screen is there to follow it.
-import { IonContent, IonMenu } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonMenu } from '../../helpers/ionic/ionMenu';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Contained } from '../../helpers/contained';
 import { LOAD_FAILED_TEXT, lazyView } from '../../helpers/lazyView';
@@ -20,7 +21,10 @@ export function useWithdrawDrawer(): WithdrawDrawer {
   const open = useCallback(() => {
     Withdraw.preload().then(
       () => setOpens((n) => n + 1),
-      () => Overlay.toast(LOAD_FAILED_TEXT),
+      () => {
+        Overlay.toast(LOAD_FAILED_TEXT);
+        Withdraw.retry();
+      },
     );
   }, []);
   // After the screen inside has drawn (and listens for the opening).

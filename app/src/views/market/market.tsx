@@ -1,5 +1,6 @@
 // The market tab: the week's price chart, the price and, for VIP users, the day's figures.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../helpers/ionic/ionRefresher';
 import { barChart, lockClosed, logoUsd, refresh, trendingDown, trendingUp } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Containers } from '../../helpers/containers';

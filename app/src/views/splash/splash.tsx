@@ -1,12 +1,12 @@
 // The first screen of every start: checks the connection after two seconds, finishes
 // connecting to the backend and sends the user to sign-in or home.
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GlobalVar } from '../../constants/globalVar';
 import { PreferenceKeys } from '../../constants/preferenceKeys';
 import { NoInternet } from '../../dialogs/noInternet';
 import { Navigation } from '../../helpers/navigation';
-import { HomeScreen } from '../../lazyScreens';
+import { HomeScreen, LoginScreen } from '../../lazyScreens';
 import { signedInUser, subscribeSignInState } from '../../platform/auth';
 import { initBackend } from '../../platform/backend';
 import { subscribeNetwork } from '../../platform/network';
@@ -15,12 +15,14 @@ import { VersionRepo } from '../../repositories/versionRepo';
 import { Routes } from '../../routeNames';
 import { LoginService } from '../../services/loginService';
 import { userKeyOf } from '../../repositories/references';
+import { HomeStart } from '../../services/homeStart';
 import { callServerFunction } from '../../services/serverFunctions';
 import { settings } from '../../settings';
+import { hideLaunchScreen, splashShownAt } from './launchScreen';
 import './splash.css';
 
 const START_DELAY_MS = 2000;
-/** How long the player record stays held after the splash, for the home shell to take over. */
+/** How long the home's first reads stay held after the splash, for the home shell to take over. */
 const HAND_OVER_MS = 3000;
 
 /** Stores the key of the first user ever signed in on this device; never overwritten. */
@@ -53,6 +55,8 @@ export function Splash() {
   const [version, setVersion] = useState<string | null>(null);
   const online = useRef(false);
 
+  useLayoutEffect(hideLaunchScreen, []);
+
   useEffect(() => {
     let live = true;
     let ready = false;
@@ -83,21 +87,27 @@ export function Splash() {
       });
     };
 
-    // Whoever signs in goes home next: its code comes while the splash waits, and so does a
-    // returning user's player record.
-    HomeScreen.preload().catch(() => undefined);
-    const releaseRecord = new LoginService().holdPlayerRecord();
-    const timer = setTimeout(() => {
-      void initializeFlutterFire();
-      void setUID().catch(() => undefined);
-    }, START_DELAY_MS);
+    // While the splash waits: a returning user's session, socket, first reads and the home's
+    // code; a visitor's sign-in screen. A failure here is met again, and shown, later.
+    const warm = HomeStart.hold();
+    void warm.signedIn
+      .then((signedIn) => (signedIn ? HomeScreen : LoginScreen).preload())
+      .catch(() => undefined);
+    const shownFor = performance.now() - splashShownAt();
+    const timer = setTimeout(
+      () => {
+        void initializeFlutterFire();
+        void setUID().catch(() => undefined);
+      },
+      Math.min(START_DELAY_MS, Math.max(0, START_DELAY_MS - shownFor)),
+    );
 
     return () => {
       live = false;
       clearTimeout(timer);
       unsubscribeNetwork();
       unsubscribeSignIn?.();
-      setTimeout(releaseRecord, HAND_OVER_MS);
+      setTimeout(warm.release, HAND_OVER_MS);
     };
   }, []);
 

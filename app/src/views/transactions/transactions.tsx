@@ -1,6 +1,7 @@
 // The history tab: the newest records first, fifteen more per page, pull down to refresh.
 // Every load asks for the newest `limit` records and replaces the list.
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../helpers/ionic/ionRefresher';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Transaction } from '../../models/transaction';
 import { recordError } from '../../platform/crash';

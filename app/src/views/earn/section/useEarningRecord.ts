@@ -11,7 +11,9 @@ export function useEarningRecord(
   recordRef: RefObject<Earning | null>,
   onRecord: () => void,
 ): Earning | null {
-  const [record, setRecord] = useState<Earning | null>(null);
+  const [record, setRecord] = useState<Earning | null>(
+    () => new EarningRepo(premiumSessions).earningNow() ?? null,
+  );
   useEffect(() => {
     const unsubscribe = new EarningRepo(premiumSessions).subscribeEarning(
       (earning) => {
