@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-const appDefines = { __APP_VERSION__: JSON.stringify('1.0.0') };
+const appDefines = { __APP_VERSION__: JSON.stringify('1.0.0'), __HOSTED_BUILD__: 'false' };
 /** Tests that draw (`.tsx`) or touch the document (`.dom.test.ts`) run in jsdom. */
 const DOM_TESTS = ['src/**/*.test.tsx', 'test/unit/**/*.test.tsx', '**/*.dom.test.ts'];
 

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildSettings } from './src/settings';
 import { hostedProblems } from './src/settingsChecks';
 
@@ -104,7 +104,15 @@ const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js
 // `--mode e2e` adds the test harness page and writes to dist-e2e; production builds never contain it.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), backendSettings(), iconsWithTheirScreens(), ionicWrappersPure()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Spelled into every module, so the bundler drops the local backend's branches wherever a
+    // chooser tests it; a constant imported from a module of its own would not let it.
+    __HOSTED_BUILD__: JSON.stringify(
+      loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BACKEND_MODE ===
+        'hosted',
+    ),
+  },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

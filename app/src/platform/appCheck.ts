@@ -4,12 +4,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Settings } from '../settings';
 import { loadAppCheckStandIn } from './local/load';
-import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
 
 /** Attaches App Check to the app; call before the app's other services are created. */
 export async function attachAppCheck(app: FirebaseApp, config: Settings): Promise<void> {
-  if (!HOSTED_BUILD && config.backendMode === 'local') {
+  if (!__HOSTED_BUILD__ && config.backendMode === 'local') {
     (await loadAppCheckStandIn()).attachLocalAppCheck(app, config);
   } else if (isDevice()) {
     await (await import('./native/appCheck')).attachNativeAppCheck(app);

@@ -7,14 +7,13 @@ import { settings } from '../settings';
 import { backend } from './backend';
 import type { Provider, ProviderSignIn, SignedInUser } from './contracts';
 import { localSignIn } from './local/auth';
-import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
 
 export type { Provider, SignedInUser } from './contracts';
 
 /** Fetched on first use: a returning user's start never needs the provider's code. */
 async function providerSignIn(): Promise<ProviderSignIn> {
-  if (!HOSTED_BUILD && settings.backendMode === 'local') return localSignIn;
+  if (!__HOSTED_BUILD__ && settings.backendMode === 'local') return localSignIn;
   return isDevice()
     ? (await import('./native/auth')).deviceSignIn
     : (await import('./web/auth')).browserSignIn;

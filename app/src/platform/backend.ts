@@ -7,7 +7,6 @@ import { attachAppCheck } from './appCheck';
 import type { Backend, BackendWiring } from './contracts';
 import { localTarget } from './local/backend';
 import { deviceAuth } from './native/backend';
-import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
 import { browserAuth, hostedTarget } from './web/backend';
 
@@ -16,7 +15,7 @@ export type { Backend, BackendWiring } from './contracts';
 /** A phone or a browser keeps the session; the local backend or the hosted project answers. */
 export function backendWiring(config: Settings): BackendWiring {
   const target =
-    !HOSTED_BUILD && config.backendMode === 'local'
+    !__HOSTED_BUILD__ && config.backendMode === 'local'
       ? localTarget(config.localBackendUrl)
       : hostedTarget;
   return { ...target, createAuth: isDevice() ? deviceAuth : browserAuth };

@@ -4,7 +4,6 @@
 import type { ScanOptions, Scanner } from './contracts';
 import { localScanner } from './local/qrScanner';
 import { scanWithMlKit } from './native/qrScanner';
-import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
 import { browserScanner } from './web/qrScanner';
 
@@ -23,7 +22,7 @@ export class QrPlatformError extends Error {
 
 export function scanner(): Scanner {
   if (isDevice()) return scanWithMlKit;
-  return HOSTED_BUILD ? browserScanner : localScanner;
+  return __HOSTED_BUILD__ ? browserScanner : localScanner;
 }
 
 /** One code's text, or "-1" when the user cancelled; a `QrPlatformError` when the platform failed. */

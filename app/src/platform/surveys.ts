@@ -9,7 +9,6 @@ import type {
 } from './contracts';
 import { localSurveys } from './local/surveys';
 import { deviceSurveys } from './native/surveys';
-import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
 import { browserSurveys } from './web/surveys';
 
@@ -17,7 +16,7 @@ export type { SurveyHandlers, SurveyInfo, SurveyParams } from './contracts';
 
 export function surveyProvider(): SurveyProvider {
   if (isDevice()) return deviceSurveys;
-  return HOSTED_BUILD ? browserSurveys : localSurveys;
+  return __HOSTED_BUILD__ ? browserSurveys : localSurveys;
 }
 
 let handlers: SurveyHandlers | null = null;

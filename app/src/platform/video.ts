@@ -3,7 +3,6 @@
 import type { VideoPlayer, VideoState } from './contracts';
 import { localVideo } from './local/video';
 import { deviceVideo } from './native/video';
-import { HOSTED_BUILD } from './build';
 import { isDevice } from './runtime';
 import { browserVideo } from './web/video';
 
@@ -17,7 +16,7 @@ export type RewardedVideoListener = (
 
 export function videoPlayer(): VideoPlayer {
   if (isDevice()) return deviceVideo;
-  return HOSTED_BUILD ? browserVideo : localVideo;
+  return __HOSTED_BUILD__ ? browserVideo : localVideo;
 }
 
 export const RewardedVideo = {
