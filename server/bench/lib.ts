@@ -82,7 +82,14 @@ export class Child {
 
   static async start(file: string, args: readonly string[] = []): Promise<Child> {
     const child = fork(new URL(file, import.meta.url), [...args], {
-      execArgv: ['--import', 'tsx'],
+      // BENCH_CPU_PROF=<folder> writes a CPU profile of every server process there.
+      execArgv: [
+        '--import',
+        'tsx',
+        ...(process.env.BENCH_CPU_PROF
+          ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
+          : []),
+      ],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     const info = await new Promise<Started>((resolve, reject) => {

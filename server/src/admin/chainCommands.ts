@@ -1,5 +1,5 @@
-// The function commands on the chains: the local faucet, the chain details, sweeping the
-// deposit accounts and reconciling what they hold against the ledger.
+// The operator commands of the local chains: the faucet, what the chains are, sweeping
+// deposits to the hot wallet, and holdings against what the ledger owes.
 import { AddressOwners, pathOf } from '@zorv/contract';
 import {
   depositOwners,

@@ -101,6 +101,8 @@ export class FanOut {
     }
     const json = JSON.stringify(result);
     const same = new Map<Wire | undefined, boolean>();
+    // Listens differ only by their tag: one frame, encoded once, for each tag in use.
+    const frames = new Map<number | null, Buffer>();
     for (const listen of group.listens) {
       let unchanged = same.get(listen.lastValue);
       if (unchanged === undefined) {
@@ -109,7 +111,12 @@ export class FanOut {
       }
       if (unchanged) continue;
       listen.lastValue = result;
-      this.deliver(listen, dataFrame('d', group.path, json, listen.tag), json.length);
+      let frame = frames.get(listen.tag);
+      if (!frame) {
+        frame = Buffer.from(dataFrame('d', group.path, json, listen.tag));
+        frames.set(listen.tag, frame);
+      }
+      this.deliver(listen, frame, frame.length);
     }
   }
 }

@@ -1,17 +1,27 @@
 // Flushes the SQLite write-ahead log to the disk: one sync for all the commits made
-// meanwhile, off the main thread, and a call is answered only after the sync that holds
-// what it wrote.
+// meanwhile, off the main thread, and a call is answered only after a sync that started
+// after what it wrote.
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 
 /** How long a commit that nobody waits for may wait for its sync to the disk. */
 const SYNC_SOON_MS = 10;
+/**
+ * Syncs under way at once. A commit made while one is under way waits for a sync that
+ * starts after it; starting that one at once, rather than after the first ends, saves a
+ * caller most of a sync's time.
+ */
+const MOST_AT_ONCE = 2;
 
 export class LogSync {
   private fd: number | null = null;
-  private syncing = false;
-  private unsynced = false;
+  /** Commits made, the last one a sync under way or done covers, and the last one on the disk. */
+  private made = 0;
+  private covered = 0;
+  private synced = 0;
+  private underWay = 0;
+  private scheduled = false;
   private closed = false;
-  private afterSync: (() => void)[] = [];
+  private waiting: { readonly upTo: number; readonly done: () => void }[] = [];
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -21,40 +31,64 @@ export class LogSync {
 
   /** Whether a commit made so far may not be on the disk yet. */
   get pending(): boolean {
-    return this.unsynced || this.syncing;
+    return this.synced < this.made;
   }
 
-  /** Flushes the log to the disk soon, with every commit made until then; then runs `done`. */
-  request(done?: () => void): void {
-    if (done) this.afterSync.push(done);
-    this.unsynced = true;
-    if (this.syncing || this.closed) return;
-    // A commit nobody waits for yet is synced a little later, together with the commits
-    // that follow it (a call's lease, then its change); one that is waited for, at once.
-    if (this.afterSync.length === 0) {
-      this.timer ??= setTimeout(() => this.start(), SYNC_SOON_MS).unref();
+  /** A commit was made: it is synced soon, with the commits that follow it. */
+  committed(): void {
+    this.made++;
+    this.soon();
+  }
+
+  /**
+   * A commit nobody waits for yet is synced a little later, together with the commits
+   * that follow it (a call's lease, then its change); one that is waited for, at once.
+   */
+  private soon(): void {
+    if (this.closed) return;
+    this.timer ??= setTimeout(() => {
+      this.timer = null;
+      this.start();
+    }, SYNC_SOON_MS).unref();
+  }
+
+  /** Runs `done` once every commit made so far is on the disk. */
+  whenSynced(done: () => void): void {
+    if (!this.pending || this.closed) {
+      done();
       return;
     }
+    this.waiting.push({ upTo: this.made, done });
     this.start();
   }
 
+  /** Starts a sync at the end of this turn, unless one under way covers every commit. */
   private start(): void {
+    if (this.closed || this.scheduled || this.covered >= this.made) return;
+    if (this.underWay >= MOST_AT_ONCE) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.syncing || this.closed) return;
-    this.syncing = true;
+    this.scheduled = true;
+    // The commits of this turn share the sync.
     setImmediate(() => this.syncNow());
   }
 
   private syncNow(): void {
-    const waiting = this.afterSync;
-    this.afterSync = [];
-    this.unsynced = false;
+    this.scheduled = false;
+    if (this.closed) return;
+    const upTo = this.made;
+    this.covered = upTo;
+    this.underWay++;
     const finish = (error: Error | null) => {
-      this.syncing = false;
+      this.underWay--;
       if (error && !this.closed) this.log(`Could not sync the database log: ${error.message}`);
-      for (const done of waiting) done();
-      if (this.unsynced) this.request();
+      // A sync holds every commit made before it began, whichever sync ends first.
+      this.synced = Math.max(this.synced, upTo);
+      const ready = this.waiting.filter((waiter) => waiter.upTo <= this.synced);
+      this.waiting = this.waiting.filter((waiter) => waiter.upTo > this.synced);
+      for (const waiter of ready) waiter.done();
+      if (this.waiting.length > 0) this.start();
+      else if (this.pending) this.soon();
     };
     try {
       this.fd ??= openSync(this.logFile, 'r');
@@ -70,14 +104,14 @@ export class LogSync {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    const waiting = this.afterSync;
-    this.afterSync = [];
+    const waiting = this.waiting;
+    this.waiting = [];
     if (this.fd !== null) {
-      if (this.unsynced || waiting.length > 0 || this.syncing) fsyncSync(this.fd);
+      if (this.pending || waiting.length > 0 || this.underWay > 0) fsyncSync(this.fd);
       closeSync(this.fd);
       this.fd = null;
     }
-    this.unsynced = false;
-    for (const done of waiting) done();
+    this.synced = this.made;
+    for (const { done } of waiting) done();
   }
 }

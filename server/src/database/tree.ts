@@ -217,7 +217,7 @@ export class TreeStore {
     this.flush();
     // Every commit is synced already (a call that wrote nothing): no sync to wait for.
     if (!this.sync.pending) return Promise.resolve();
-    return new Promise((resolve) => this.sync.request(resolve));
+    return new Promise((resolve) => this.sync.whenSynced(resolve));
   }
 
   getMeta(key: string): string | null {
@@ -226,7 +226,7 @@ export class TreeStore {
 
   setMeta(key: string, value: string): void {
     this.meta.set.run(key, value);
-    this.sync.request();
+    this.sync.committed();
   }
 
   close(): void {
@@ -265,6 +265,6 @@ export class TreeStore {
         );
       }
     }
-    this.sync.request();
+    this.sync.committed();
   }
 }
