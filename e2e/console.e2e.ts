@@ -380,6 +380,10 @@ test('every console page passes the accessibility walk', async ({ page, backend,
     }
     if (name === 'chain') await expect(page.getByText('Surplus')).toBeVisible();
     if (name === 'figures') await expect(page.getByText('Pending withdrawals')).toBeVisible();
+    if (name === 'figures')
+      await expect(page.locator('.tiles div', { hasText: 'ZORV staked' }).locator('dd')).toHaveText(
+        /^\d[\d,]*\.\d{2} ZORV$/,
+      );
     if (name === 'switches')
       await expect(page.getByRole('heading', { name: 'Banners' })).toBeVisible();
     await expectAccessible(page, `console ${name}`);

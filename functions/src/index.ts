@@ -20,17 +20,11 @@ export { depositKeys, depositPath, signerOf } from './chain/solana/keys';
 export type { SolanaRpc } from './chain/solana/token';
 export { memoInstruction } from './chain/solana/transactions';
 export { depositOwners, reconcile } from './reconcile';
-export {
-  centsOf,
-  createOperator,
-  OperatorError,
-  PREMIUM_KEYS,
-  type FailReason,
-  type Operator,
-  type PremiumKind,
-  type Withdrawal,
-  type WithdrawalFilter,
-} from './operator';
+export { createOperator, type Operator } from './operator';
+export { OperatorError } from './operatorBasics';
+export { PREMIUM_KEYS, type PremiumKind } from './accountCommands';
+export type { FailReason } from './withdrawalSettling';
+export { centsOf, type Withdrawal, type WithdrawalFilter } from './withdrawal';
 export { OPERATOR_LOG_AT, readLog, type Actor, type LogEntry } from './operatorLog';
 export { accountView, figures } from './operatorView';
 export { readSwitches, setSwitch, SwitchError, SWITCHES, type SwitchInfo } from './switches';

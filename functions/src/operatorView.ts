@@ -15,7 +15,8 @@ import {
   Wallet,
   type RewardStage,
 } from '@zorv/contract';
-import { centsOf, type Operator } from './operator';
+import type { Operator } from './operator';
+import { centsOf } from './withdrawal';
 import { toCents } from './money';
 import type { TreePort } from './port';
 import { child, isMap, num, text, type JsonMap } from './tree';
@@ -128,7 +129,8 @@ export async function figures(db: TreePort, operator: Operator, now: number) {
     earnedTodayCents: earnedToday,
     earnedCents: earnedAll,
     balancesCents: balances,
-    stakedTotal: num(await db.get(pathOf(AppWide.totalStaked))),
+    // The total is kept in whole ZORV; the console shows every amount from cents.
+    stakedCents: toCents(await db.get(pathOf(AppWide.totalStaked))),
     pendingWithdrawals: open.length,
     pendingWithdrawalCents: open.reduce((sum, entry) => sum + centsOf(entry), 0),
   };

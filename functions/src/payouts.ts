@@ -6,7 +6,8 @@
 import { pathOf, Queue } from '@zorv/contract';
 import { randomBytes } from 'node:crypto';
 import type { PayoutChain, SignedPayout } from './chain';
-import { centsOf, type Operator, type StoredPayout, type Withdrawal } from './operator';
+import type { Operator } from './operator';
+import { centsOf, type StoredPayout, type Withdrawal } from './withdrawal';
 import { WITHDRAWALS_AT } from './outbox';
 import type { Json, TreePort } from './port';
 import { isMap, num } from './tree';

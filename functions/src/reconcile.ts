@@ -1,7 +1,8 @@
 // Ledger against chain: what the custody holds next to what the ledger owes its users.
 import { AddressOwners, pathOf, USERS, Wallet } from '@zorv/contract';
 import type { ChainName } from './chain';
-import { centsOf, type Operator } from './operator';
+import type { Operator } from './operator';
+import { centsOf } from './withdrawal';
 import type { TreePort } from './port';
 import { child, isMap } from './tree';
 import { toCents } from './money';

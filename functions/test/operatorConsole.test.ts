@@ -236,6 +236,12 @@ describe('what the console shows', () => {
     expect(f.earnedCents).toBeGreaterThan(0);
   });
 
+  it('counts the staked total in cents, as every other amount', async () => {
+    await t.call('AliceKey01', 'stf', { stakeAmount: 20000 });
+    expect(await t.total('ts')).toBe(20000);
+    expect((await figures(t.db, t.operator, t.now)).stakedCents).toBe(2000000);
+  });
+
   it('shows an account with its newest records first', async () => {
     await t.operator.credit('AliceKey01', 5, 'KIV', { by: 'Dana', note: 'support' });
     t.advance(1000);

@@ -2,7 +2,9 @@
 // same process, without HTTP (the operator's `npm run admin` goes over /admin instead).
 import type { Handler, Json, TreePort } from '@zorv/functions';
 import { CommandError } from './admin/commands';
-import type { Account, AccountService, PROVIDERS, ProviderProfile } from './auth/accounts';
+import type { Account } from './auth/accountTable';
+import type { AccountService } from './auth/accounts';
+import type { PROVIDERS, ProviderProfile } from './auth/providerToken';
 import type { LocalSolanaChain } from './chain/solana/local';
 import type { OffsetClock } from './clock';
 import type { RealtimeServer } from './database/realtime';

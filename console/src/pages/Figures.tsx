@@ -13,7 +13,7 @@ interface FigureData {
   readonly earnedTodayCents: number;
   readonly earnedCents: number;
   readonly balancesCents: number;
-  readonly stakedTotal: number;
+  readonly stakedCents: number;
   readonly pendingWithdrawals: number;
   readonly pendingWithdrawalCents: number;
 }
@@ -39,7 +39,7 @@ export function Figures({ run }: { run: Run }) {
         ['ZORV earned today', zorv(f.earnedTodayCents)],
         ['ZORV earned in all', zorv(f.earnedCents)],
         ['Users’ ZORV balances', zorv(f.balancesCents)],
-        ['ZORV staked', `${f.stakedTotal.toLocaleString('en-US')} ZORV`],
+        ['ZORV staked', zorv(f.stakedCents)],
         ['Pending withdrawals', `${f.pendingWithdrawals} (${zorv(f.pendingWithdrawalCents)})`],
       ]
     : [];

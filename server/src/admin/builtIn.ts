@@ -1,6 +1,7 @@
 // The operator commands of the backend itself: the tree, the clock, the accounts and the
 // market stand-in. The function host adds its own beside these.
-import type { Account, AccountService } from '../auth/accounts';
+import type { Account } from '../auth/accountTable';
+import type { AccountService } from '../auth/accounts';
 import { formatOffset, parseDuration, type OffsetClock } from '../clock';
 import type { TreeStore } from '../database/tree';
 import type { Market } from '../market';

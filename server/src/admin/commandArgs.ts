@@ -1,5 +1,6 @@
 // The argument reading the function host's operator commands share: options, amounts
-// typed as text, and the usage line shown with a mistake.
+// typed as text, the account and the actor named, and the usage line shown with a mistake.
+import { OperatorError, type Actor } from '@zorv/functions';
 import type { AdminCommand } from './commands';
 
 export class UsageError extends Error {}
@@ -75,5 +76,27 @@ export function command(
         throw error;
       }
     },
+  };
+}
+
+/** Looks an account up by e-mail or uid. */
+export type FindAccount = (emailOrUid: string) => { uid: string; email: string } | null;
+
+/** The user key of the account named by e-mail or uid. */
+export function accountKey(findAccount: FindAccount, who: string | undefined): string {
+  if (!who) throw new UsageError('Name the account by e-mail or uid.');
+  const account = findAccount(who);
+  if (!account) throw new OperatorError(`No account ${who}.`);
+  return account.uid.substring(0, 10);
+}
+
+/** The options of a change that keeps a reason and may carry an idempotency key. */
+export const ONCE_OPTIONS = { reason: 'value', once: 'value' } as const;
+
+export function actorOf(by: string, named: Record<string, string | true>): Actor {
+  return {
+    by,
+    ...(typeof named.reason === 'string' ? { note: named.reason } : {}),
+    ...(typeof named.once === 'string' ? { once: named.once } : {}),
   };
 }

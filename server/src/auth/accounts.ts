@@ -1,26 +1,10 @@
-// Accounts of the account service: one per provider identity, kept in SQLite.
+// The account service: signing provider identities in, refreshing and verifying their
+// tokens, and the operator's look-ups and disabling.
 import type Database from 'better-sqlite3';
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { accountStatements, fromRow, newUid, type Account } from './accountTable';
+import type { ProviderProfile } from './providerToken';
 import { TokenSigner, type IdClaims } from './tokens';
-
-export interface Account {
-  readonly uid: string;
-  readonly provider: string;
-  readonly subject: string;
-  readonly email: string;
-  readonly displayName: string;
-  readonly photoUrl: string;
-  readonly disabled: boolean;
-  readonly createdAt: number;
-  readonly lastLoginAt: number;
-}
-
-export interface ProviderProfile {
-  readonly sub: string;
-  readonly email: string;
-  readonly name: string;
-  readonly picture: string;
-}
 
 export interface Session {
   readonly account: Account;
@@ -32,68 +16,6 @@ export interface Session {
 
 /** A refusal the account service reports with this message (the SDK maps it to auth/<dashed>). */
 export class AuthError extends Error {}
-
-export const PROVIDERS = ['google.com', 'facebook.com'] as const;
-
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-interface AccountRow {
-  uid: string;
-  provider: string;
-  subject: string;
-  email: string;
-  display_name: string;
-  photo_url: string;
-  disabled: number;
-  created_at: number;
-  last_login_at: number;
-}
-
-function fromRow(row: AccountRow): Account {
-  return {
-    uid: row.uid,
-    provider: row.provider,
-    subject: row.subject,
-    email: row.email,
-    displayName: row.display_name,
-    photoUrl: row.photo_url,
-    disabled: row.disabled === 1,
-    createdAt: row.created_at,
-    lastLoginAt: row.last_login_at,
-  };
-}
-
-function text(value: unknown, max: number): string {
-  return typeof value === 'string' ? value.slice(0, max) : '';
-}
-
-/**
- * The provider token of local sign-in: a JSON text or an unsigned JWT whose claims hold
- * `sub`, `email` and `name` (the Auth emulator's convention; never accepted hosted).
- */
-export function parseProviderToken(token: string): ProviderProfile | null {
-  let claims: unknown;
-  try {
-    if (token.trimStart().startsWith('{')) {
-      claims = JSON.parse(token);
-    } else {
-      const parts = token.split('.');
-      if (parts.length < 2 || parts.length > 3) return null;
-      claims = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8'));
-    }
-  } catch {
-    return null;
-  }
-  if (!claims || typeof claims !== 'object') return null;
-  const c = claims as Record<string, unknown>;
-  if (typeof c.sub !== 'string' || c.sub === '' || c.sub.length > 256) return null;
-  return {
-    sub: c.sub,
-    email: text(c.email, 256),
-    name: text(c.name, 256),
-    picture: text(c.picture, 1024),
-  };
-}
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -115,55 +37,7 @@ export class AccountService {
     readonly signer: TokenSigner,
     private readonly now: () => number,
   ) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS accounts (
-        uid TEXT PRIMARY KEY,
-        provider TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        email TEXT NOT NULL,
-        display_name TEXT NOT NULL,
-        photo_url TEXT NOT NULL,
-        disabled INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL,
-        last_login_at INTEGER NOT NULL,
-        UNIQUE (provider, subject)
-      );
-      CREATE INDEX IF NOT EXISTS accounts_email ON accounts (email);
-      CREATE TABLE IF NOT EXISTS refresh_tokens (
-        token_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-    `);
-    this.stmt = {
-      byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
-      byIdentity: db.prepare<[string, string], AccountRow>(
-        'SELECT * FROM accounts WHERE provider = ? AND subject = ?',
-      ),
-      byEmail: db.prepare<[string], AccountRow>(
-        'SELECT * FROM accounts WHERE email = ? ORDER BY created_at',
-      ),
-      byKey: db.prepare<[string, string], AccountRow>(
-        'SELECT * FROM accounts WHERE uid >= ? AND uid < ? ORDER BY created_at LIMIT 1',
-      ),
-      keyTaken: db.prepare<[string, string], { uid: string }>(
-        'SELECT uid FROM accounts WHERE uid >= ? AND uid < ? LIMIT 1',
-      ),
-      all: db.prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY created_at, uid'),
-      insert: db.prepare(
-        'INSERT INTO accounts (uid, provider, subject, email, display_name, photo_url, disabled, created_at, last_login_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)',
-      ),
-      login: db.prepare(
-        'UPDATE accounts SET email = ?, display_name = ?, photo_url = ?, last_login_at = ? WHERE uid = ?',
-      ),
-      setDisabled: db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?'),
-      addRefresh: db.prepare(
-        'INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
-      ),
-      refreshOwner: db.prepare<[string], { uid: string }>(
-        'SELECT uid FROM refresh_tokens WHERE token_hash = ?',
-      ),
-    };
+    this.stmt = accountStatements(db);
     this.signInTx = db.transaction((provider: string, profile: ProviderProfile) =>
       this.signInUnsafe(provider, profile),
     );
@@ -278,7 +152,7 @@ export class AccountService {
       );
       return { account: fromRow(this.stmt.byUid.get(existing.uid)!), isNewUser: false };
     }
-    const uid = this.newUid();
+    const uid = newUid(this.stmt);
     this.stmt.insert.run(
       uid,
       provider,
@@ -290,15 +164,5 @@ export class AccountService {
       now,
     );
     return { account: fromRow(this.stmt.byUid.get(uid)!), isNewUser: true };
-  }
-
-  private newUid(): string {
-    // The first ten characters name the user's subtree, so they must be unique too.
-    for (;;) {
-      let uid = '';
-      for (let i = 0; i < 28; i++) uid += UID_ALPHABET.charAt(randomInt(UID_ALPHABET.length));
-      const key = uid.slice(0, 10);
-      if (!this.stmt.keyTaken.get(key, `${key}~`)) return uid;
-    }
   }
 }

@@ -2,14 +2,9 @@
 // /identitytoolkit.googleapis.com/v1/accounts:<method> and /securetoken.googleapis.com/v1/token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, sendJson } from '../http';
-import {
-  AccountService,
-  AuthError,
-  parseProviderToken,
-  PROVIDERS,
-  type Account,
-  type Session,
-} from './accounts';
+import type { Account } from './accountTable';
+import { AccountService, AuthError, type Session } from './accounts';
+import { parseProviderToken, PROVIDERS } from './providerToken';
 import { ID_TOKEN_SECONDS } from './tokens';
 
 export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
