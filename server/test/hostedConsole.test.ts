@@ -1,18 +1,15 @@
 // The console for a hosted project: a loopback server on the operator's machine whose
 // commands run through the Admin SDK adapter; here the project is the local backend,
 // which accepts the Admin SDK's emulator credential.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { base58Encode, DEFAULT_CONFIG } from '@zorv/functions';
-import { createCloudFunctions } from '@zorv/functions/src/hosted/cloud';
 import type { HostedAccounts } from '../src/admin/hosted';
 import { startHostedConsole, type HostedConsole } from '../src/console/hosted';
-import { MemoryChain } from '../../functions/test/memoryChain';
 import { adminSdk, type AdminSdk } from './support/adminSdk';
 import { startBackend, type TestBackend } from './support/backend';
+import { playerWithWithdrawal } from './support/withdrawal';
 
 let backend: TestBackend;
 let sdk: AdminSdk;
@@ -62,24 +59,6 @@ async function call(command: string, args: string[], credential = running.creden
   };
 }
 
-async function playerWithWithdrawal(email: string) {
-  const { uid } = backend.server.admin.signIn({ email });
-  const key = uid.slice(0, 10);
-  const fns = createCloudFunctions({
-    db: backend.server.admin.port,
-    chain: new MemoryChain(),
-    config: DEFAULT_CONFIG,
-  });
-  const request = (data: unknown) =>
-    ({ data, auth: { uid, token: {} }, rawRequest: {}, acceptsStreaming: false }) as never;
-  await fns.cpf.run(request(null));
-  backend.server.admin.update({ [`p/${key}/w/zorv/a`]: 30000 });
-  await fns.w.run(
-    request({ amountToSend: 20000, toWallet: base58Encode(randomBytes(32)), coinId: 'zorv' }),
-  );
-  return { uid, key };
-}
-
 describe('the console of a hosted project', () => {
   it('serves the page on loopback and refuses a wrong credential', async () => {
     expect(running.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/console\/$/);
@@ -91,7 +70,7 @@ describe('the console of a hosted project', () => {
   });
 
   it('settles a withdrawal on the project, logging the operator', async () => {
-    const { key } = await playerWithWithdrawal('console-hosted@test.example');
+    const { key } = await playerWithWithdrawal(backend, 'console-hosted@test.example');
     const listed = await call('withdrawals', ['--user', 'console-hosted@test.example']);
     const [entry] = listed.result as { id: string; cents: number; payout: string }[];
     expect(entry).toMatchObject({ cents: 2000000, payout: expect.stringContaining('operator') });
@@ -106,7 +85,7 @@ describe('the console of a hosted project', () => {
   });
 
   it('changes a switch and disables an account, mark first', async () => {
-    const { uid, key } = await playerWithWithdrawal('console-banned@test.example');
+    const { uid, key } = await playerWithWithdrawal(backend, 'console-banned@test.example');
     expect(await call('switch', ['deposits', 'false'])).toMatchObject({ status: 200 });
     expect(backend.server.admin.get('o/df')).toBe(false);
     expect(await call('disable', [uid])).toMatchObject({ status: 200 });

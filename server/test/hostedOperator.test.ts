@@ -11,6 +11,7 @@ import { runHostedCommand, type HostedAccounts } from '../src/admin/hosted';
 import { MemoryChain } from '../../functions/test/memoryChain';
 import { adminSdk, type AdminSdk } from './support/adminSdk';
 import { startBackend, type TestBackend } from './support/backend';
+import { playerWithWithdrawal } from './support/withdrawal';
 
 let backend: TestBackend;
 let sdk: AdminSdk;
@@ -42,26 +43,9 @@ const run = (line: string) => {
   return runHostedCommand(sdk.app, accounts, name, args);
 };
 
-async function playerWithWithdrawal(email: string) {
-  const { uid } = backend.server.admin.signIn({ email });
-  const key = uid.slice(0, 10);
-  const fns = createCloudFunctions({
-    db: backend.server.admin.port,
-    chain: new MemoryChain(),
-    config: DEFAULT_CONFIG,
-  });
-  const request = (data: unknown) =>
-    ({ data, auth: { uid, token: {} }, rawRequest: {}, acceptsStreaming: false }) as never;
-  await fns.cpf.run(request(null));
-  backend.server.admin.update({ [userPath(key, Wallet.zorv)]: 30000 });
-  const toWallet = base58Encode(randomBytes(32));
-  await fns.w.run(request({ amountToSend: 20000, toWallet, coinId: 'zorv' }));
-  return { uid, key };
-}
-
 describe('operator commands on a hosted project', () => {
   it('lists a withdrawal and settles it with its chain hash', async () => {
-    const { uid, key } = await playerWithWithdrawal('hosted-a@test.example');
+    const { uid, key } = await playerWithWithdrawal(backend, 'hosted-a@test.example');
     const pending = (await run('withdrawals')) as { id: string; account: string; state: string }[];
     const mine = pending.find((w) => w.account === uid);
     expect(mine).toMatchObject({ amount: 20000, state: 'pending' });
@@ -75,7 +59,7 @@ describe('operator commands on a hosted project', () => {
   });
 
   it('credits and grants VIP by e-mail', async () => {
-    const { key } = await playerWithWithdrawal('hosted-b@test.example');
+    const { key } = await playerWithWithdrawal(backend, 'hosted-b@test.example');
     await run('credit hosted-b@test.example 150');
     await run('vip hosted-b@test.example on');
     expect(backend.server.admin.get(userPath(key, Wallet.zorv))).toBe(10150);
@@ -111,7 +95,7 @@ const VALID_DATA: Readonly<Record<string, unknown>> = {
 
 describe('a disabled account on a hosted project', () => {
   it('is refused on every call that touches its data while its ID token is still valid', async () => {
-    const { uid, key } = await playerWithWithdrawal('hosted-banned@test.example');
+    const { uid, key } = await playerWithWithdrawal(backend, 'hosted-banned@test.example');
     const fns = createCloudFunctions({
       db: adminTree(sdk.database),
       chain: new MemoryChain(),
