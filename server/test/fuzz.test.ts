@@ -2,6 +2,7 @@
 // is refused with a code (or the socket is closed, saying why), and the tree is
 // exactly as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FUNCTION_NAMES, type FunctionName } from '@zorv/contract';
 import { base58Encode } from '@zorv/functions';
 import { startBackend, type TestBackend } from './support/backend';
 import { openRaw } from './support/raw';
@@ -11,27 +12,11 @@ let token: string;
 let userKey: string;
 const wallet = base58Encode(Buffer.alloc(32, 9));
 
-const FUNCTIONS = [
-  'sef',
-  'cef',
-  'stf',
-  'stcf',
-  'rcc',
-  'craf',
-  'raf',
-  'nfSF',
-  'w',
-  'cfr',
-  'cf',
-  'ctw',
-  'ccd',
-  'ctf',
-  'cpf',
-  'gt',
-] as const;
+/** Every server function the app calls. */
+const FUNCTIONS = FUNCTION_NAMES;
 
 /** A valid call of each function that takes parameters. */
-const VALID: Partial<Record<(typeof FUNCTIONS)[number], Record<string, string>>> = {
+const VALID: Partial<Record<FunctionName, Record<string, string>>> = {
   stf: { stakeAmount: '20000' },
   craf: { reward: '"e2"', amount: '1' },
   raf: { referrer: '"NoSuchUser"' },
