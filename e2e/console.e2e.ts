@@ -2,7 +2,7 @@
 // page while the app shows the user's history, an account disabled, maintenance turned on,
 // a double click that settles once, a refused credential, the loopback rule, and axe over
 // every page.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -261,6 +261,81 @@ test('a credit with its reason, sent twice after a failed answer, credits once',
   );
   expect(bonus).toHaveLength(1);
   await expect(page.getByRole('cell', { name: 'Survey: survey 88' })).toBeVisible();
+});
+
+const FAILURES = [
+  {
+    kind: 'a 500',
+    noise: /status of 500/,
+    fail: (route: Route) => route.fulfill({ status: 500, body: 'Internal error' }),
+    says: 'answered 500',
+  },
+  {
+    kind: 'no answer',
+    noise: /ERR_CONNECTION_RESET/,
+    fail: (route: Route) => route.abort('connectionreset'),
+    says: 'did not answer',
+  },
+] as const;
+
+const PAGES = ['Withdrawals', 'Switches and versions', 'Chain', 'Figures'] as const;
+
+for (const failure of FAILURES) {
+  test(`every console page says what failed on ${failure.kind}, and loads once it answers`, async ({
+    page,
+    backend,
+    dataDir,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(failure.noise);
+    await page.setViewportSize(DESKTOP);
+    await signInToConsole(page, backend, dataDir);
+    for (const name of PAGES) {
+      await page.route('**/admin/call', failure.fail);
+      // Away and back, so the page asks again while every call fails.
+      await page.getByRole('link', { name: name === 'Figures' ? 'Chain' : 'Figures' }).click();
+      await page.getByRole('link', { name }).click();
+      const main = page.getByRole('main');
+      await expect(main.getByRole('alert').first(), name).toContainText(failure.says);
+      await page.unroute('**/admin/call');
+      await page.getByRole('link', { name: name === 'Figures' ? 'Chain' : 'Figures' }).click();
+      await page.getByRole('link', { name }).click();
+      await expect(main.getByRole('heading', { level: 1 })).toContainText(name);
+      await expect(main.getByRole('alert'), name).toHaveCount(0);
+    }
+  });
+}
+
+test('a completion whose call fails keeps the hash, and its retry settles once', async ({
+  page,
+  backend,
+  dataDir,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/status of 500/);
+  const { userKey } = await playerWithWithdrawals(backend, 'retry@skyfold.example');
+  await page.setViewportSize(DESKTOP);
+  await signInToConsole(page, backend, dataDir);
+  await page.route('**/admin/call', (route) =>
+    route.request().postData()?.includes('"withdrawal"')
+      ? route.fulfill({ status: 500, body: 'Internal error' })
+      : route.continue(),
+  );
+  await row(page, '20,000.00 ZORV').getByRole('button', { name: 'Complete' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Complete this withdrawal?' });
+  await confirm.getByLabel('Chain transaction hash').fill(HASH);
+  await confirm.getByRole('button', { name: 'Complete 20,000.00 ZORV' }).click();
+  await expect(confirm.getByRole('alert')).toContainText('answered 500');
+  await expect(confirm.getByLabel('Chain transaction hash')).toHaveValue(HASH);
+  expect(backend.admin.get(`p/${userKey}/w/zorv/a`)).toBe(9500);
+  await page.unroute('**/admin/call');
+  await confirm.getByRole('button', { name: 'Complete 20,000.00 ZORV' }).click();
+  await expect(page.getByRole('status')).toHaveText('Complete: 1 of 1 done.');
+  const records = Object.values(backend.admin.get(`p/${userKey}/t`) as object) as {
+    h?: string;
+  }[];
+  expect(records.filter((r) => r.h === HASH)).toHaveLength(1);
+  expect(backend.admin.get(`p/${userKey}/w/zorv/a`)).toBe(9500);
 });
 
 test('maintenance turned on from the console shows the app its notice', async ({
