@@ -230,6 +230,25 @@ async function startEarning(page: Page): Promise<void> {
     .click();
 }
 
+/** The server time, asked once while the splash shows and handed to the earning panel. */
+const serverTimeGt = (hang: boolean): Case => ({
+  name: 'gt',
+  title: 'the earning panel waits on its indicator until the app starts again',
+  hang,
+  tab: 'Earn',
+  layers: [],
+  arrive: async () => undefined,
+  act: home,
+  kept: async ({ page }) => {
+    await expect(page.getByTestId('earning-waiting')).toBeVisible();
+    await expect(page.getByTestId('earning-panel')).toHaveCount(0);
+  },
+  retry: async ({ page }) => {
+    await page.reload();
+    await expect(countdown(page)).toHaveText('Start Earning');
+  },
+});
+
 const referralsRcc = (hang: boolean): Case => ({
   name: 'rcc',
   title: 'the referrals sheet asks for the code once and waits',
@@ -318,22 +337,7 @@ const cases: readonly Case[] = [
       await expect(page.getByTestId('balance-amount')).toHaveText('70.0');
     },
   },
-  {
-    name: 'gt',
-    title: 'the earning panel waits on its indicator until the app starts again',
-    tab: 'Earn',
-    layers: [],
-    arrive: async () => undefined,
-    act: home,
-    kept: async ({ page }) => {
-      await expect(page.getByTestId('earning-waiting')).toBeVisible();
-      await expect(page.getByTestId('earning-panel')).toHaveCount(0);
-    },
-    retry: async ({ page }) => {
-      await page.reload();
-      await expect(countdown(page)).toHaveText('Start Earning');
-    },
-  },
+  serverTimeGt(false),
   {
     name: 'stf',
     title: 'a stake keeps the form and the amount typed',
@@ -584,7 +588,8 @@ const cases: readonly Case[] = [
       expect(backend.admin.get(`p/${userKey(backend, email)}/s`)).toMatchObject({ v: false });
     },
   },
-  // Two calls that never answer, each released once the app has given up on it.
+  // Calls that never answer, each released once the app has given up on it.
+  serverTimeGt(true),
   referralsRcc(true),
   firstRunRaf(true),
 ];
