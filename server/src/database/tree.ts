@@ -38,6 +38,9 @@ export class TreeStore {
     private readonly now: () => number = Date.now,
   ) {
     this.db = new Database(file);
+    // One process per data folder: holding the file's lock for good spares every read and
+    // commit its lock calls, and keeps the log's index in memory instead of a shared file.
+    this.db.pragma('locking_mode = EXCLUSIVE');
     this.db.pragma('journal_mode = WAL');
     // A commit is in the log file before it returns, so it survives the process being
     // killed; the log is then flushed to the disk by one sync for all the commits made
