@@ -44,7 +44,13 @@ export type Keys = readonly string[];
 
 /** The path text the database SDKs take, from locations and single keys. */
 export function pathOf(...parts: readonly (Keys | string)[]): string {
-  return parts.flat().join('/');
+  // A loop rather than flat(): every call of every function builds its paths here.
+  const keys: string[] = [];
+  for (const part of parts) {
+    if (typeof part === 'string') keys.push(part);
+    else for (const key of part) keys.push(key);
+  }
+  return keys.join('/');
 }
 
 /** The last key of a location: the field's name inside its parent record. */

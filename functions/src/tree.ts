@@ -20,7 +20,8 @@ export function child(value: Json | undefined, ...keys: string[]): Json | undefi
 
 /** Sets an own key, even one named like an object member ("__proto__" would set the prototype). */
 export function setOwn(map: JsonMap, key: string, value: Json): void {
-  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key !== '__proto__') map[key] = value;
+  else Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 export function num(value: Json | undefined, fallback = 0): number {
@@ -45,8 +46,15 @@ export function put(root: JsonMap, keys: readonly string[], value: Json): void {
   } else setOwn(node, last, value);
 }
 
+/** A deep copy of a JSON tree; a plain walk costs far less than structuredClone for small values. */
 export function clone<T extends Json>(value: T): T {
-  return structuredClone(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item: Json) => clone(item)) as T;
+  const out: JsonMap = {};
+  for (const key of Object.keys(value)) {
+    setOwn(out, key, clone((value as JsonMap)[key]!));
+  }
+  return out as T;
 }
 
 /** Whether a text can be one database key. */
