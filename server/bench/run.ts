@@ -276,7 +276,14 @@ class Tally {
 }
 
 const ROUNDS = 10;
-const PAIRS_PER_ROUND = 4;
+/**
+ * Turns long enough to measure the steady state: in a turn of 4 pairs a caller most of the
+ * time waits for the others to start or finish, and the server it calls has just woken up
+ * from the other targets' turns, so both the floor and the backend showed about twice
+ * their steady cost per pair and half their rate.
+ */
+const PAIR_ROUNDS = 6;
+const PAIRS_PER_ROUND = 16;
 
 async function callsSection(): Promise<void> {
   console.log(`\n(${load()})`);
@@ -292,7 +299,7 @@ async function callsSection(): Promise<void> {
       `\n"sef"+"cef" pairs from ${CALLERS} SDK callers: backends of 100, 1,000 and 10,000 users, callers with 0, 1,000`,
     );
     console.log(
-      `and 5,000 records, and a plain node:http handler (floor) take turns, ${ROUNDS} rounds of ${PAIRS_PER_ROUND} pairs per caller`,
+      `and 5,000 records, and a plain node:http handler (floor) take turns, ${PAIR_ROUNDS} rounds of ${PAIRS_PER_ROUND} pairs per caller`,
     );
     const started = now();
     const rss = await Promise.all(
@@ -348,7 +355,7 @@ async function callsSection(): Promise<void> {
     };
     // Warm every path up first; those pairs are not counted.
     for (const t of turns) await roundOf(t, 3, null);
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < PAIR_ROUNDS; round++) {
       for (let k = 0; k < turns.length; k++) {
         const index = (round + k) % turns.length;
         await roundOf(turns[index]!, PAIRS_PER_ROUND, tallies[index]!);
