@@ -68,8 +68,10 @@ export class UserDoc {
   }
 
   private isKnown(keys: readonly string[]): boolean {
-    for (let i = 1; i <= keys.length; i++) {
-      if (this.known.has(keys.slice(0, i).join('/'))) return true;
+    let path = '';
+    for (let i = 0; i < keys.length; i++) {
+      path = i === 0 ? keys[0]! : `${path}/${keys[i]!}`;
+      if (this.known.has(path)) return true;
     }
     return false;
   }
@@ -112,9 +114,8 @@ export class UserDoc {
     for (const [path, delta] of this.addsElsewhere) values[path] = increment(delta);
     const paths = [...this.writes.keys()];
     const covered = (path: string) => {
-      const keys = path.split('/');
-      for (let i = 1; i < keys.length; i++) {
-        if (this.writes.get(keys.slice(0, i).join('/'))?.kind === 'set') return true;
+      for (let slash = path.indexOf('/'); slash !== -1; slash = path.indexOf('/', slash + 1)) {
+        if (this.writes.get(path.slice(0, slash))?.kind === 'set') return true;
       }
       return false;
     };

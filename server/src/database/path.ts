@@ -8,7 +8,9 @@ const MAX_DEPTH = 32;
 export class PathError extends Error {}
 
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN.test(key) && Buffer.byteLength(key) <= MAX_KEY_BYTES;
+  if (key.length === 0 || FORBIDDEN.test(key)) return false;
+  // A UTF-16 unit takes at most 3 bytes, so short keys need no count.
+  return key.length * 3 <= MAX_KEY_BYTES || Buffer.byteLength(key) <= MAX_KEY_BYTES;
 }
 
 /** Splits "/a/b/" or "a/b" into keys; throws PathError on a key the database would refuse. */

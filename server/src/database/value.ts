@@ -109,14 +109,18 @@ export function toJson(value: Wire): Json {
     return list;
   }
   const out: { [key: string]: Json } = {};
-  for (const key of keys.sort(compareKeys)) {
+  if (keys.length > 1) keys.sort(compareKeys);
+  for (const key of keys) {
+    const child = toJson(value[key]!);
     // Defined, not assigned: assigning "__proto__" would set the prototype.
-    Object.defineProperty(out, key, {
-      value: toJson(value[key]!),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    if (key === '__proto__')
+      Object.defineProperty(out, key, {
+        value: child,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[key] = child;
   }
   return out;
 }
