@@ -13,6 +13,12 @@ const FIREBASE = {
   group: ['firebase/*'],
   message: 'Views and dialogs go through repositories and services.',
 };
+const ION_ICON = {
+  name: '@ionic/react',
+  importNames: ['IonIcon'],
+  message:
+    'Use Icon from app/src/helpers/icon: ion-icon brings a runtime of its own into the first download.',
+};
 const DRAWING =
   'Services do not build elements: return data or take a callback, and let a view draw it.';
 const src = (path) => `./app/src/${path}`;
@@ -144,12 +150,20 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/native/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLUGINS] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [ION_ICON], patterns: [PLUGINS] },
+      ],
+    },
   },
   {
     files: ['app/src/views/**', 'app/src/dialogs/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLUGINS, FIREBASE] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [ION_ICON], patterns: [PLUGINS, FIREBASE] },
+      ],
     },
   },
   {

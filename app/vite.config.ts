@@ -4,6 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildSettings } from './src/settings';
 import { hostedProblems } from './src/settingsChecks';
+import {
+  firebasePluginsNativeOnly,
+  iconsWithTheirScreens,
+  IONIC_COMPONENT,
+  ionicHelpersPure,
+  ionicWrappersPure,
+} from './vite/bundlePlugins';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -40,70 +47,16 @@ function backendSettings(): Plugin {
   };
 }
 
-const ICONS_MODULE = 'ionicons/icons';
-const ICON_PREFIX = '\0ionicon:';
-const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
-
-/**
- * Each icon as a module of its own: the icon set is one module, which would otherwise put every
- * icon any screen uses into the first download. The data each icon carries is unchanged.
- */
-function iconsWithTheirScreens(): Plugin {
-  let icons: Record<string, unknown> = {};
-  return {
-    name: 'zorv-icons-with-their-screens',
-    async buildStart() {
-      icons = (await import(ICONS_MODULE)) as Record<string, unknown>;
-    },
-    transform(code, id) {
-      if (id.includes('node_modules') || !code.includes(ICONS_MODULE)) return null;
-      // Only import lines change; the maps of the rest stay right.
-      const replaced = code.replace(ICON_IMPORT, (_whole, names: string) =>
-        names
-          .split(',')
-          .map((name) => name.trim())
-          .filter((name) => name !== '')
-          .map((name) => {
-            const [icon, local = icon] = name.split(/\s+as\s+/);
-            return `import ${local} from ${JSON.stringify(ICON_PREFIX + icon)};`;
-          })
-          .join('\n'),
-      );
-      return { code: replaced, map: null };
-    },
-    resolveId: (source) => (source.startsWith(ICON_PREFIX) ? source : null),
-    load(id) {
-      if (!id.startsWith(ICON_PREFIX)) return null;
-      const name = id.slice(ICON_PREFIX.length);
-      const icon = icons[name];
-      if (typeof icon !== 'string') throw new Error(`ionicons has no icon "${name}"`);
-      return `export default ${JSON.stringify(icon)};`;
-    },
-  };
-}
-
-const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-const UNMARKED_WRAPPER = /=\s*(React\.memo|createForwardRef|createReactComponent)\(/g;
-
-/**
- * @ionic/react wraps its components at module level without marking the calls pure, which
- * keeps ion-nav, the tab bar and the back button in every build, used or not.
- */
-function ionicWrappersPure(): Plugin {
-  return {
-    name: 'zorv-ionic-wrappers-pure',
-    transform(code, id) {
-      if (!IONIC_REACT.test(id)) return null;
-      return { code: code.replace(UNMARKED_WRAPPER, '= /*@__PURE__*/ $1('), map: null };
-    },
-  };
-}
-
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
-
 // `--mode e2e` adds the test harness page and writes to dist-e2e; production builds never contain it.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), backendSettings(), iconsWithTheirScreens(), ionicWrappersPure()],
+  plugins: [
+    react(),
+    backendSettings(),
+    iconsWithTheirScreens(),
+    ionicWrappersPure(),
+    ionicHelpersPure(),
+    firebasePluginsNativeOnly(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Spelled into every module, so the bundler drops the local backend's branches wherever a

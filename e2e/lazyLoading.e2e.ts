@@ -52,3 +52,16 @@ test('the first download comes compressed; hashed files are cached for good', as
     expect(script.cache).toBe('public, max-age=31536000, immutable');
   }
 });
+
+test("the home's icons are drawn without ion-icon and its runtime", async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openHomeAsNewUser(page, context, backend.url, 'icons@skyfold.example');
+  // Started again as a returning player: no first-run question, whose field brings Ionic's own.
+  await page.reload();
+  await expect(page.getByTestId('earning-panel')).toBeVisible();
+  expect(await page.evaluate(() => customElements.get('ion-icon') === undefined)).toBe(true);
+  await expect(page.locator('.zorv-app-bar svg.zorv-icon')).toBeVisible();
+});

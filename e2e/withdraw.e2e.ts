@@ -274,3 +274,32 @@ test('the scanner fills the address; cancelling leaves it; a platform failure sa
   await reopened.getByRole('button', { name: 'Use Balance' }).click();
   await expect(reopened.getByRole('textbox', { name: 'Amount' })).toHaveValue('100.46');
 });
+
+test("the drawer's code failing: a toast, no drawer; the next tap asks again and opens it", async ({
+  page,
+  context,
+  backend,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/net::ERR_FAILED|Failed to fetch dynamically imported module/);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/assets\/withdrawMenu-[\w-]{8}\.js$/.test(pathname)) asked.push(pathname);
+  });
+  await fundedUser(page, context, backend, 'drawer-code@skyfold.example', '25000');
+  expect(asked).toEqual([]);
+  // Offline for that file: its preload and its import both fail.
+  const code = /\/assets\/withdrawMenu-[\w-]{8}\.js$/;
+  await page.route(code, (route) => route.abort());
+  await page.locator('.zorv-app-bar').getByRole('button', { name: 'Withdraw' }).click();
+  await expect(page.getByText('Failed - try again')).toBeVisible();
+  await expect(page.locator('ion-menu.zorv-withdraw-drawer')).toHaveCount(0);
+  const failed = asked.length;
+  expect(failed).toBeGreaterThan(0);
+
+  await page.unroute(code);
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByTestId('balance-amount')).toHaveText('25,000.0');
+  expect(asked.length).toBeGreaterThan(failed);
+});

@@ -3,7 +3,8 @@
 // Firebase SDK initialised. Chromium at 390×844 with a 4× slower CPU, cold caches, loads
 // interleaved; medians. A screen counts as usable once its text is visible, on top and (for
 // the home) showing the real balance; the download counts every script fetched until then.
-// It prints figures and never fails on time.
+// It prints figures and never fails on time. BENCH_SCRIPTS=1 also lists the scripts of the
+// first home and sign-in loads, each with its gzip size.
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -267,6 +268,16 @@ async function main(): Promise<void> {
       loads.firebase.push(await coldLoad(browser, firebase.url, FIRST_TAB, 'Tab 1 page'));
       loads.signIn.push(await coldLoad(browser, backend.url, SIGN_IN, 'Sign in with Google'));
       loads.home.push(await coldLoad(browser, backend.url, BALANCE_TEXT, BALANCE.shown, returning));
+    }
+    if (process.env.BENCH_SCRIPTS) {
+      for (const [name, list] of [
+        ['home', loads.home],
+        ['sign-in', loads.signIn],
+      ] as const) {
+        console.log(`\nScripts fetched until ${name} is usable (first load), gzip:`);
+        for (const path of list[0]!.scripts)
+          console.log(`  ${gzipKB(appDist, [path]).toFixed(1).padStart(6)} KB  ${path}`);
+      }
     }
     const ms = (list: Load[], splash = 0) => median(list.map((l) => l.ms - splash));
     const kb = (dir: string, list: Load[]) => median(list.map((l) => gzipKB(dir, l.scripts)));

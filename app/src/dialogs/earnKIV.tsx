@@ -1,7 +1,7 @@
 // "Earn ZORV": the two offer walls and the surveys.
-import { IonIcon } from '@ionic/react';
 import { close, documentText, grid } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { Icon } from '../helpers/icon';
 import type { DialogHandle } from '../helpers/overlay';
 import { References } from '../repositories/references';
 import type { LinkService } from '../services/linkService';
@@ -51,7 +51,7 @@ export class EarnKIV {
           style={{ ...PLAIN, position: 'absolute', top: 0, right: -8 }}
           onClick={() => dialog.close()}
         >
-          <IonIcon icon={close} style={{ fontSize: 30, display: 'block' }} aria-hidden="true" />
+          <Icon icon={close} style={{ fontSize: 30, display: 'block' }} aria-hidden="true" />
         </button>
       </div>
     );
@@ -68,10 +68,10 @@ export class EarnKIV {
           aria-label="Offer wall 1"
           onClick={() => this.openWall1()}
         >
-          <IonIcon icon={grid} style={ICON} aria-hidden="true" />
+          <Icon icon={grid} style={ICON} aria-hidden="true" />
         </button>
         <button type="button" style={PLAIN} aria-label="Survey" onClick={surveyAction}>
-          <IonIcon icon={documentText} style={ICON} aria-hidden="true" />
+          <Icon icon={documentText} style={ICON} aria-hidden="true" />
         </button>
         <button
           type="button"

@@ -1,5 +1,5 @@
 // The first-run question "Referred by someone?": the inviter's code, or no.
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../helpers/icon';
 import { IonInput } from '../helpers/ionic/ionInput';
 import { clipboard } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
@@ -208,7 +208,7 @@ function CodeField({ controller }: { controller: TextController }) {
         </div>
       </IonInput>
       <button type="button" style={PASTE} aria-label="Paste" onClick={() => void paste()}>
-        <IonIcon icon={clipboard} aria-hidden="true" />
+        <Icon icon={clipboard} aria-hidden="true" />
       </button>
     </div>
   );

@@ -1,8 +1,8 @@
 // A warning with "OK".
-import { IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Dialogs } from '../helpers/dialogs';
+import { Icon } from '../helpers/icon';
 import type { DialogHandle } from '../helpers/overlay';
 
 export interface ShowOptions {
@@ -14,7 +14,7 @@ export const Info = {
   title(text: string): ReactNode {
     return (
       <div className="zorv-info-title">
-        <IonIcon icon={warning} className="zorv-warning-icon" aria-hidden="true" />
+        <Icon icon={warning} className="zorv-warning-icon" aria-hidden="true" />
         <h2 className="zorv-dialog-heading">{text}</h2>
       </div>
     );

@@ -1,7 +1,7 @@
 // The calculator sheet: the typed amount converted both ways between ZORV and US dollars.
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { Icon } from '../../helpers/icon';
 import { GlobalVar } from '../../constants/globalVar';
 import { MaskedFormatter, useMaskedText } from '../../helpers/maskedFormatter';
 import { useGlobalVar } from '../../helpers/useGlobalVar';
@@ -48,7 +48,7 @@ export function Calculator() {
             aria-label="Clear"
             onClick={clear}
           >
-            <IonIcon icon={close} aria-hidden="true" />
+            <Icon icon={close} aria-hidden="true" />
           </button>
         </div>
         <input

@@ -1,10 +1,10 @@
 // What the ZORV and KIV deposit sheets share: the switch and the address they follow, the
 // address with its QR code, and copying it.
-import { IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { QRCodeSVG } from 'qrcode.react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Containers } from '../../helpers/containers';
+import { Icon } from '../../helpers/icon';
 import { Overlay } from '../../helpers/overlay';
 import { useLive } from '../../helpers/useLive';
 import type { Subscribe } from '../../repositories/read';
@@ -142,7 +142,7 @@ export function DepositAddress(props: {
         >
           {address}
         </span>
-        <IonIcon icon={copyOutline} aria-label="Copy address" />
+        <Icon icon={copyOutline} aria-label="Copy address" />
       </button>
       <button
         type="button"

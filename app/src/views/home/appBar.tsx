@@ -1,7 +1,7 @@
 // The shell's app bar: VIP sheet at the left, the logo, and the Withdraw button, which reads
 // "Loading..." while the minimum withdrawal is 0 (not read yet).
-import { IonIcon } from '@ionic/react';
 import { flame } from 'ionicons/icons';
+import { Icon } from '../../helpers/icon';
 import { openSheet, Sheets } from '../../sheets';
 
 export function AppBar({
@@ -14,7 +14,7 @@ export function AppBar({
   return (
     <header className="zorv-app-bar">
       <button type="button" className="zorv-app-bar-vip" onClick={() => openSheet(Sheets.vip, {})}>
-        <IonIcon icon={flame} aria-hidden="true" />
+        <Icon icon={flame} aria-hidden="true" />
         <span>VIP</span>
       </button>
       <img className="zorv-app-bar-logo" src="/assets/images/logo.png" alt="Skyfold ZORV" />

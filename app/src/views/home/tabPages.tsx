@@ -1,12 +1,13 @@
 // The four tab pages side by side under the bottom bar. Earn is part of the shell; the other
 // three arrive when first shown. Pages that are not kept alive are built anew when shown.
-// The pages are drawn at once; the swiping comes with Swiper's code just after, attached to
-// the same elements, so no page is built twice.
+// The pages are drawn at once; the swiping comes with Swiper's code once the home is on screen,
+// attached to the same elements, so no page is built twice.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { Contained } from '../../helpers/contained';
 import { lazyView } from '../../helpers/lazyView';
+import { whenSettled } from '../../helpers/whenSettled';
 import type { BannerModel } from '../../models/bannerModel';
 import type { Stats } from '../../models/stats';
 import type { MarketMap } from '../../services/marketData';
@@ -96,42 +97,47 @@ function useSwiper(
   useEffect(() => {
     let live = true;
     let created: SwiperInstance | null = null;
-    import('swiper').then(
-      ({ default: Swiper }) => {
-        if (!live || !container.current) return;
-        let passing: readonly number[] = [];
-        const pass = (pages: readonly number[]) => {
-          passing = pages;
-          latest.current.setPassing(pages);
-        };
-        created = new Swiper(container.current, {
-          initialSlide: latest.current.index,
-          speed: TAB_SCROLL_MS,
-          on: {
-            sliderMove(s) {
-              const next = s.touches.diff < 0 ? s.activeIndex + 1 : s.activeIndex - 1;
-              if (next >= 0 && next < PAGE_COUNT && !passing.includes(next))
-                pass([s.activeIndex, next]);
+    const attach = () =>
+      import('swiper').then(
+        ({ default: Swiper }) => {
+          if (!live || !container.current) return;
+          let passing: readonly number[] = [];
+          const pass = (pages: readonly number[]) => {
+            passing = pages;
+            latest.current.setPassing(pages);
+          };
+          created = new Swiper(container.current, {
+            initialSlide: latest.current.index,
+            speed: TAB_SCROLL_MS,
+            on: {
+              sliderMove(s) {
+                const next = s.touches.diff < 0 ? s.activeIndex + 1 : s.activeIndex - 1;
+                if (next >= 0 && next < PAGE_COUNT && !passing.includes(next))
+                  pass([s.activeIndex, next]);
+              },
+              slideChangeTransitionStart(s) {
+                const low = Math.min(s.previousIndex, s.activeIndex);
+                const high = Math.max(s.previousIndex, s.activeIndex);
+                pass(Array.from({ length: high - low + 1 }, (_, i) => low + i));
+              },
+              transitionEnd: () => pass([]),
+              slideChange(s) {
+                // Swiping to a page hides the keyboard.
+                (document.activeElement as HTMLElement | null)?.blur?.();
+                latest.current.onIndex(s.activeIndex);
+              },
             },
-            slideChangeTransitionStart(s) {
-              const low = Math.min(s.previousIndex, s.activeIndex);
-              const high = Math.max(s.previousIndex, s.activeIndex);
-              pass(Array.from({ length: high - low + 1 }, (_, i) => low + i));
-            },
-            transitionEnd: () => pass([]),
-            slideChange(s) {
-              // Swiping to a page hides the keyboard.
-              (document.activeElement as HTMLElement | null)?.blur?.();
-              latest.current.onIndex(s.activeIndex);
-            },
-          },
-        });
-        setInstance(created);
-      },
-      (error: unknown) => console.warn('Swiping between the tabs is not available.', error),
-    );
+          });
+          setInstance(created);
+        },
+        (error: unknown) => console.warn('Swiping between the tabs is not available.', error),
+      );
+    const cancel = container.current
+      ? whenSettled(container.current, () => void attach())
+      : undefined;
     return () => {
       live = false;
+      cancel?.();
       created?.destroy(true, false);
     };
   }, []);

@@ -1,13 +1,11 @@
-// The withdrawal screen as a side drawer at the right. Its code is fetched on the first
-// opening; the drawer slides in once the screen is there to follow it.
-import { IonContent } from '@ionic/react';
-import { IonMenu } from '../../helpers/ionic/ionMenu';
+// The withdrawal screen as a side drawer at the right. The drawer and the screen are fetched on
+// the first opening; the drawer slides in once the screen is there to follow it.
+import { componentOnReady } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Contained } from '../../helpers/contained';
 import { LOAD_FAILED_TEXT, lazyView } from '../../helpers/lazyView';
 import { Overlay } from '../../helpers/overlay';
 
-const Withdraw = lazyView(() => import('../withdraw/withdraw').then((module) => module.Withdraw));
+const Menu = lazyView(() => import('./withdrawMenu').then((module) => module.WithdrawMenu));
 
 export interface WithdrawDrawer {
   readonly menu: RefObject<HTMLIonMenuElement | null>;
@@ -19,40 +17,22 @@ export function useWithdrawDrawer(): WithdrawDrawer {
   const menu = useRef<HTMLIonMenuElement>(null);
   const [opens, setOpens] = useState(0);
   const open = useCallback(() => {
-    Withdraw.preload().then(
+    Menu.preload().then(
       () => setOpens((n) => n + 1),
       () => {
         Overlay.toast(LOAD_FAILED_TEXT);
-        Withdraw.retry();
+        Menu.retry();
       },
     );
   }, []);
-  // After the screen inside has drawn (and listens for the opening).
+  // After the screen inside has drawn (and listens for the opening), and the menu is ready.
   useEffect(() => {
-    if (opens > 0) void menu.current?.open();
+    const element = menu.current;
+    if (opens > 0 && element) componentOnReady(element, () => void element.open());
   }, [opens]);
   return { menu, open, opens };
 }
 
 export function WithdrawMenu({ drawer }: { drawer: WithdrawDrawer }) {
-  return (
-    <IonMenu
-      ref={drawer.menu}
-      className="zorv-withdraw-drawer"
-      menuId="withdraw"
-      aria-label="Withdraw ZORV"
-      side="end"
-      type="overlay"
-      contentId="zorv-home-main"
-      swipeGesture={false}
-    >
-      <IonContent className="zorv-withdraw-drawer-content">
-        {drawer.opens > 0 && (
-          <Contained name="drawer:withdraw">
-            <Withdraw />
-          </Contained>
-        )}
-      </IonContent>
-    </IonMenu>
-  );
+  return drawer.opens > 0 ? <Menu drawer={drawer} /> : null;
 }

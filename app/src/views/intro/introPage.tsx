@@ -1,10 +1,11 @@
 // The five-page introduction: swiped, or moved with "SKIP", the arrow and "DONE".
-import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { arrowForward, cloudDownload, flame, wifi } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { Icon } from '../../helpers/icon';
 import { Navigation } from '../../helpers/navigation';
 import { Routes } from '../../routeNames';
 import './intro.css';
@@ -20,7 +21,7 @@ interface IntroPageModel {
 function WifiOff() {
   return (
     <span className="zorv-intro-icon zorv-intro-wifi-off" aria-hidden="true">
-      <IonIcon icon={wifi} />
+      <Icon icon={wifi} />
       <svg viewBox="0 0 100 100" preserveAspectRatio="none">
         <line
           x1="12"
@@ -58,7 +59,7 @@ export const INTRO_PAGES: readonly IntroPageModel[] = [
     body:
       'Earn ZORV passively on the cloud. Start your 7-day earning session on our server and forget about it.\n\n' +
       'When it is time to claim your ZORV, a notification will be sent so you can start a new session and continue to earn.',
-    picture: <IonIcon className="zorv-intro-icon" icon={cloudDownload} aria-hidden="true" />,
+    picture: <Icon className="zorv-intro-icon" icon={cloudDownload} aria-hidden="true" />,
   },
   {
     title: 'No Connection Required',
@@ -73,7 +74,7 @@ export const INTRO_PAGES: readonly IntroPageModel[] = [
     body:
       'Become VIP to unlock the full potential:\n\n- Lower Withdrawal Limit\n\n- Up to 17X Earnings for a Year\n\n' +
       '- Remove Ads\n\n- ZORV Market Stats\n\n- More',
-    picture: <IonIcon className="zorv-intro-icon" icon={flame} aria-hidden="true" />,
+    picture: <Icon className="zorv-intro-icon" icon={flame} aria-hidden="true" />,
   },
   {
     title: 'Glimmerhold',
@@ -145,7 +146,7 @@ export function IntroPage() {
                 aria-label="Next"
                 onClick={() => swiper?.slideTo(page + 1, CONTROL_SPEED_MS)}
               >
-                <IonIcon icon={arrowForward} aria-hidden="true" />
+                <Icon icon={arrowForward} aria-hidden="true" />
               </button>
             )}
           </div>

@@ -1,7 +1,7 @@
 // The maker's other apps and games; a tap asks before opening the app or its store page.
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Fragment, useRef } from 'react';
+import { Icon } from '../../helpers/icon';
 import { LinkService } from '../../services/linkService';
 import { openAppMessage } from '../../services/moreService';
 import { settings } from '../../settings';
@@ -25,7 +25,7 @@ export function KIVGames({ linkService }: { linkService: LinkService }) {
             >
               <img src={`/${game.icon}`} height={60} width={60} alt="" />
               <span className="zorv-games-name">{game.name}</span>
-              <IonIcon icon={chevronForward} aria-hidden="true" />
+              <Icon icon={chevronForward} aria-hidden="true" />
             </button>
             <hr className="zorv-games-divider" />
           </Fragment>

@@ -1,5 +1,6 @@
 // The market tab: the week's price chart, the price and, for VIP users, the day's figures.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { Icon } from '../../helpers/icon';
 import { IonRefresher, IonRefresherContent } from '../../helpers/ionic/ionRefresher';
 import { barChart, lockClosed, logoUsd, refresh, trendingDown, trendingUp } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -26,7 +27,7 @@ const ChartKIV = lazy(() => import('./chartKIV'));
 const REFETCH_MS = 2000;
 
 function _icon(icon: string, color: string): ReactNode {
-  return <IonIcon icon={icon} style={{ fontSize: 24, color }} aria-hidden="true" />;
+  return <Icon icon={icon} style={{ fontSize: 24, color }} aria-hidden="true" />;
 }
 
 const usdCoin = (
@@ -66,7 +67,7 @@ function _container({ label, symbol, value }: Statistic, isVip: boolean): ReactN
         data-testid="market-lock"
         onClick={() => openSheet(Sheets.vip, {})}
       >
-        <IonIcon icon={lockClosed} aria-hidden="true" />
+        <Icon icon={lockClosed} aria-hidden="true" />
       </button>
     );
   }
@@ -207,7 +208,7 @@ export function Market({ marketData }: { marketData: MarketMap }) {
                 void refreshData(true);
               }}
             >
-              <IonIcon icon={refresh} aria-hidden="true" />
+              <Icon icon={refresh} aria-hidden="true" />
             </button>
           </div>
           <hr className="zorv-market-divider" />

@@ -1,6 +1,5 @@
 // The More tab: banners, shortcuts to the wallet, staking, VIP, referral and calculator
 // sheets, the maker's apps, information links, support, account details, sign-out, social pages.
-import { IonIcon } from '@ionic/react';
 import {
   calculator,
   chatbubbles,
@@ -19,6 +18,7 @@ import {
   star,
 } from 'ionicons/icons';
 import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Icon } from '../../helpers/icon';
 import { Confirm } from '../../dialogs/confirm';
 import { Logout } from '../../dialogs/logout';
 import { Navigation } from '../../helpers/navigation';
@@ -54,7 +54,7 @@ const SOCIAL_IMAGES = SOCIAL_NETWORKS.map((network) => ({
 }));
 
 function _icon(icon: string, color: string): ReactNode {
-  return <IonIcon icon={icon} style={{ color, fontSize: 24 }} aria-hidden="true" />;
+  return <Icon icon={icon} style={{ color, fontSize: 24 }} aria-hidden="true" />;
 }
 
 function _glyph(codePoint: number, color: string): ReactNode {
@@ -84,7 +84,7 @@ function _row({ text, leading, action }: Row): ReactNode {
     <button type="button" className="zorv-more-row" onClick={action}>
       <span className="zorv-more-leading">{leading}</span>
       <span className="zorv-more-text">{text}</span>
-      <IonIcon icon={chevronForward} className="zorv-more-arrow" aria-hidden="true" />
+      <Icon icon={chevronForward} className="zorv-more-arrow" aria-hidden="true" />
     </button>
   );
 }

@@ -1,9 +1,9 @@
 // The referrals page: what inviting pays, how far the invited users have come, the rewards
 // waiting at each stage, and the user's invitation code to copy and share.
-import { IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Containers } from '../../helpers/containers';
+import { Icon } from '../../helpers/icon';
 import { Overlay } from '../../helpers/overlay';
 import { reg } from '../../lib/numberText';
 import { useLive } from '../../helpers/useLive';
@@ -169,7 +169,7 @@ export function Referrals() {
             onClick={() => void copyCode(referral.code)}
           >
             <span className="zorv-referrals-code-text">{referral.code}</span>
-            <IonIcon icon={copyOutline} aria-hidden="true" />
+            <Icon icon={copyOutline} aria-hidden="true" />
           </button>
           <button
             type="button"

@@ -1,6 +1,6 @@
 // One history record as a card: direction, counterpart, amount, time, dollar value, hash.
-import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
+import { Icon } from '../../helpers/icon';
 import { useGlobalVar } from '../../helpers/useGlobalVar';
 import type { Transaction } from '../../models/transaction';
 import { settings } from '../../settings';
@@ -25,7 +25,7 @@ export function TransactionCard({
       onClick={() => onTap(transaction)}
     >
       <div className="zorv-transaction-line">
-        <IonIcon
+        <Icon
           className={`zorv-transaction-arrow zorv-${direction}`}
           icon={outgoing ? arrowUp : arrowDown}
           aria-label={outgoing ? 'Sent' : 'Received'}

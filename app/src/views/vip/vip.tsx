@@ -1,7 +1,7 @@
 // What VIP status gives, as a scrollable list of benefit cards; shown in the slide-up sheet.
-import { IonIcon } from '@ionic/react';
 import { arrowDownCircle, barChart, logoUsd, trendingDown, trendingUp } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import { Icon } from '../../helpers/icon';
 import { GlobalVar } from '../../constants/globalVar';
 import { Containers } from '../../helpers/containers';
 import { truncDiv } from '../../lib/numberText';
@@ -24,7 +24,7 @@ function glyph(codePoint: number, size = 20): ReactNode {
 }
 
 function ion(icon: string, color = '#fff'): ReactNode {
-  return <IonIcon icon={icon} style={{ fontSize: 20, color }} aria-hidden="true" />;
+  return <Icon icon={icon} style={{ fontSize: 20, color }} aria-hidden="true" />;
 }
 
 function image(src: string): ReactNode {

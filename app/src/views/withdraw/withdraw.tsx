@@ -1,8 +1,8 @@
 // The withdrawal screen, the content of the shell's side drawer. Every opening of the drawer
 // starts afresh with both fields empty.
-import { IonIcon } from '@ionic/react';
 import { arrowBack, clipboardOutline, qrCodeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Icon } from '../../helpers/icon';
 import { useGlobalVar } from '../../helpers/useGlobalVar';
 import { reg } from '../../lib/numberText';
 import { KIVBalance } from '../balance/balance';
@@ -55,7 +55,7 @@ function WithdrawScreen({ onClose }: { onClose: () => void }) {
     <div className="zorv-withdraw-column">
       <div className="zorv-withdraw-bar">
         <button type="button" className="zorv-icon-button" aria-label="Back" onClick={onClose}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
         <img className="zorv-withdraw-logo" src="/assets/images/logo.png" alt="Skyfold ZORV" />
       </div>
@@ -70,7 +70,7 @@ function WithdrawScreen({ onClose }: { onClose: () => void }) {
             aria-label="Paste"
             onClick={() => void state._paste()}
           >
-            <IonIcon icon={clipboardOutline} aria-hidden="true" />
+            <Icon icon={clipboardOutline} aria-hidden="true" />
           </button>
           <button
             type="button"
@@ -78,7 +78,7 @@ function WithdrawScreen({ onClose }: { onClose: () => void }) {
             aria-label="Scan QR code"
             onClick={() => void state._scanQR()}
           >
-            <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+            <Icon icon={qrCodeOutline} aria-hidden="true" />
           </button>
         </span>
       </div>

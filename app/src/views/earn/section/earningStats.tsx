@@ -1,7 +1,7 @@
 // The statistics panel of the pending-earnings pop-up: projections, battery, earners.
-import { IonIcon } from '@ionic/react';
 import { batteryCharging, cloud } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { Icon } from '../../../helpers/icon';
 import { GlobalVar } from '../../../constants/globalVar';
 import { Popups } from '../../../helpers/popups';
 import { useGlobalVar } from '../../../helpers/useGlobalVar';
@@ -53,7 +53,7 @@ function Badge({
   return (
     <div className="zorv-stats-badge-half">
       <span className="zorv-stats-badge">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
       </span>
       <div>
         <div className="zorv-stats-badge-text" style={color ? { color } : undefined}>

@@ -1,7 +1,7 @@
 // The middle panel of the earning tab: premium sessions, multiplier, the other ways to ZORV.
-import { IonIcon } from '@ionic/react';
 import { add, download, lockClosed, personAdd } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { Icon } from '../../../helpers/icon';
 import { GlobalVar } from '../../../constants/globalVar';
 import { EarnKIV } from '../../../dialogs/earnKIV';
 import { Dialogs } from '../../../helpers/dialogs';
@@ -24,7 +24,7 @@ function PanelButton({
 }) {
   return (
     <button type="button" className="zorv-panel-button" onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       <span>{label}</span>
     </button>
   );

@@ -1,8 +1,8 @@
 // The pending card of a running or ended session: amount and value, never negative. The
 // whole card is the button that opens the earning statistics.
-import { IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import type { KeyboardEvent, MouseEvent } from 'react';
+import { Icon } from '../../../helpers/icon';
 import { doubleText, fixed } from '../../../lib/numberText';
 import type { Earn } from '../../../models/earn';
 
@@ -32,7 +32,7 @@ export function PendingCard(props: {
       <div className="zorv-pending-header">
         <span>Pending Earnings</span>
         <span className="zorv-icon-button" aria-hidden="true">
-          <IonIcon icon={informationCircle} />
+          <Icon icon={informationCircle} />
         </span>
       </div>
       <div className="zorv-pending-amount" data-testid="pending-amount">

@@ -1,7 +1,7 @@
 // The shell's bottom bar: four labelled items, redrawn whenever the selected tab changes.
-import { IonIcon } from '@ionic/react';
 import { barChart, cloudDone, menu, swapHorizontal } from 'ionicons/icons';
 import { useBottomNavigation } from '../../../helpers/bottomNavigation';
+import { Icon } from '../../../helpers/icon';
 
 export const TABS = [
   { label: 'Earn', icon: cloudDone },
@@ -26,7 +26,7 @@ export function MyBottomNavigationBar({ onTap }: { onTap: (index: number) => voi
               className={selected ? 'zorv-bottom-item tab-selected' : 'zorv-bottom-item'}
               onClick={() => onTap(i)}
             >
-              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <Icon icon={tab.icon} aria-hidden="true" />
               <span>{tab.label}</span>
             </button>
           );
