@@ -21,7 +21,13 @@ export function child(value: Json | undefined, ...keys: string[]): Json | undefi
 /** Sets an own key, even one named like an object member ("__proto__" would set the prototype). */
 export function setOwn(map: JsonMap, key: string, value: Json): void {
   if (key !== '__proto__') map[key] = value;
-  else Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else
+    Object.defineProperty(map, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
 }
 
 export function num(value: Json | undefined, fallback = 0): number {

@@ -4,7 +4,7 @@
 // the backend doing little else. BENCH_ROUNDS and BENCH_PAIRS (pairs per caller and turn)
 // set its length. Loops are bounded; it prints figures only.
 import type { Worker } from 'node:worker_threads';
-import { Child, load, ms, now, percentile, reply, tsWorker } from './lib';
+import { Child, load, ms, percentile, reply, tsWorker } from './lib';
 
 const CALLERS = 8;
 const ROUNDS = Math.max(1, Math.min(200, Number(process.env.BENCH_ROUNDS ?? 20)));
