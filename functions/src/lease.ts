@@ -30,9 +30,13 @@ export class Leases {
   private readonly waiters = new Map<string, Set<() => void>>();
   /**
    * Set when no other process writes this database (the local backend holds a lock on
-   * its folder): leases left by an earlier process are then free at once.
+   * its folder): leases left by an earlier process are then free at once, so this
+   * process's own holders are all there is to a lease, and they are kept here instead of
+   * in two more commits per call. A holder's last update still clears the stored node.
    */
   soleInstance = false;
+  /** With soleInstance: each user's holder, and until when its lease holds. */
+  private readonly holders = new Map<string, { readonly token: string; readonly until: number }>();
 
   constructor(
     private readonly db: TreePort,
@@ -45,11 +49,19 @@ export class Leases {
     for (;;) {
       const now = this.clock();
       const token = `${this.instance}.${++this.count}`;
-      // One text, "<holder>|<until>": the lease is a single small leaf.
-      const taken = await this.db.transaction(leasePath(userKey), (current) =>
-        this.isFree(current, now) ? `${token}|${now + LEASE_MS}` : undefined,
-      );
-      if (taken.committed) return { userKey, token, takenAt: now };
+      if (this.soleInstance) {
+        const holder = this.holders.get(userKey);
+        if (!holder || holder.until <= now) {
+          this.holders.set(userKey, { token, until: now + LEASE_MS });
+          return { userKey, token, takenAt: now };
+        }
+      } else {
+        // One text, "<holder>|<until>": the lease is a single small leaf.
+        const taken = await this.db.transaction(leasePath(userKey), (current) =>
+          this.isFree(current, now) ? `${token}|${now + LEASE_MS}` : undefined,
+        );
+        if (taken.committed) return { userKey, token, takenAt: now };
+      }
       if (this.clock() > deadline) throw new HttpsError('aborted', BUSY);
       await this.wait(userKey, pause);
       pause = Math.min(pause * 2, 100);
@@ -68,6 +80,7 @@ export class Leases {
 
   /** Frees the lease after `write` put releaseValues into a holder's last update. */
   released(lease: Lease): void {
+    if (this.holders.get(lease.userKey)?.token === lease.token) this.holders.delete(lease.userKey);
     const waiting = this.waiters.get(lease.userKey);
     if (!waiting) return;
     this.waiters.delete(lease.userKey);
@@ -75,6 +88,13 @@ export class Leases {
   }
 
   async release(lease: Lease): Promise<void> {
+    // A sole instance stored nothing for it; a node left by an earlier process goes with
+    // the user's next write.
+    if (!this.soleInstance) await this.releaseStored(lease);
+    this.released(lease);
+  }
+
+  private async releaseStored(lease: Lease): Promise<void> {
     if (this.clock() - lease.takenAt <= WRITE_WITHIN_MS) {
       await this.db.update(this.releaseValues(lease));
     } else {
@@ -83,7 +103,6 @@ export class Leases {
         holder(current) === lease.token ? null : undefined,
       );
     }
-    this.released(lease);
   }
 
   private isFree(current: Json, now: number): boolean {

@@ -725,6 +725,25 @@ describe('a lease left by a call that crashed', () => {
   });
 });
 
+describe('the only writer of its database', () => {
+  it('holds its leases in memory: parallel claims credit once and only the winner writes', async () => {
+    s = setup({ soleInstance: true });
+    await s.seed();
+    await s.player(A);
+    await s.call(A, 'sef');
+    s.advance(WEEK);
+    const before = { transactions: s.db.transactions, updates: s.db.updates };
+    const outcomes = await Promise.allSettled(Array.from({ length: 20 }, () => s.call(A, 'cef')));
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect(s.records(A).filter((r) => r.f === 'Earning')).toHaveLength(1);
+    expect({ transactions: s.db.transactions, updates: s.db.updates }).toEqual({
+      transactions: before.transactions,
+      updates: before.updates + 1,
+    });
+    expect(s.user(A, 'x', 'l')).toBeNull();
+  });
+});
+
 describe('effects on others survive crashes', () => {
   beforeEach(() => s.player(A));
 
