@@ -279,6 +279,34 @@ test('the VIP sheet quotes the VIP minimum to everyone', async ({ page, context,
   }
 });
 
+test('"ZORV Rewards" with its code failing: a toast; then one dialog however often tapped', async ({
+  page,
+  context,
+  backend,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/net::ERR_FAILED/);
+  await openEarningTab(page, context, backend.url, 'offers-code@skyfold.example');
+  const code = /\/assets\/earnKIV-[\w-]{8}\.js$/;
+  await page.route(code, (route) => route.abort());
+  const button = page.getByRole('button', { name: 'ZORV REWARDS' });
+  await button.click();
+  await expect(page.getByText('Failed - try again')).toBeVisible();
+  const rewards = page.getByRole('dialog', { name: 'Earn ZORV' });
+  await expect(rewards).toHaveCount(0);
+
+  await page.unroute(code);
+  // The second tap lands while the first one's code is still on its way.
+  await page.route(code, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
+  await button.click();
+  await button.click({ timeout: 200 }).catch(() => undefined);
+  await expect(rewards).toBeVisible();
+  await expect(rewards).toHaveCount(1);
+});
+
 test('surveys and offer walls from "ZORV Rewards"', async ({ page, context, backend }) => {
   await openEarningTab(page, context, backend.url, 'offers@skyfold.example');
   const userKey = backend.admin.findAccount('offers@skyfold.example')!.uid.slice(0, 10);

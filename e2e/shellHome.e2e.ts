@@ -97,6 +97,28 @@ test('a changed policy for a returning user: the notice once per start', async (
   await expect(notice).toBeVisible();
 });
 
+test("a changed policy whose notice's code cannot be fetched: the notice on the next change", async ({
+  page,
+  backend,
+  expectConsoleError,
+}) => {
+  expectConsoleError(/net::ERR_FAILED/);
+  await openHome(page, backend, { policy: '1' });
+  const code = /\/assets\/policy-[\w-]{8}\.js$/;
+  await page.route(code, (route) => route.abort());
+  backend.admin.set('o/p', 2);
+  const notice = page.getByRole('dialog', { name: 'Privacy Policy & Terms of Service' });
+  await settle(page);
+  await expect(notice).toHaveCount(0);
+  expect(await preference(page, 'policy')).toBe('1');
+
+  await page.unroute(code);
+  backend.admin.set('o/p', 3);
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'I agree' }).click();
+  expect(await preference(page, 'policy')).toBe('3');
+});
+
 test('the Withdraw button reads "Loading..." until the minimum withdrawal is read', async ({
   page,
   backend,

@@ -3,14 +3,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { GlobalVar } from '../../constants/globalVar';
 import { PreferenceKeys } from '../../constants/preferenceKeys';
-import { Policy } from '../../dialogs/policy';
-import { Update } from '../../dialogs/update';
+import { lazyModule } from '../../helpers/lazyModule';
 import { useLive, useOnce } from '../../helpers/useLive';
 import { Preferences } from '../../platform/preferences';
 import type { HomeRepo } from '../../repositories/homeRepo';
 import type { HomeService } from '../../services/homeService';
 import { newLatches, runLiveChecks } from './liveChecks';
 import type { Later } from './noticeTimers';
+
+// Rarely shown: their code is fetched when one is due.
+const policyDialog = lazyModule(() => import('../../dialogs/policy'));
+const updateDialog = lazyModule(() => import('../../dialogs/update'));
+const notLoaded = (error: unknown) => console.warn('A notice could not be loaded.', error);
 
 const NOTICE_DELAY_MS = 1000;
 const POLICY_DELAY_MS = 250;
@@ -39,7 +43,9 @@ export function useLiveChecks(
       if (notice.kind === 'maintenance') {
         later(NOTICE_DELAY_MS, () => homeService.maintenance(notice.text));
       } else if (notice.kind === 'update') {
-        later(NOTICE_DELAY_MS, () => Update.show());
+        later(NOTICE_DELAY_MS, () => {
+          updateDialog().then(({ Update }) => Update.show(), notLoaded);
+        });
       } else {
         later(NOTICE_DELAY_MS, () => void homeService.firstTime(true));
       }
@@ -58,7 +64,17 @@ export function useLiveChecks(
       void Preferences.getInt(PreferenceKeys.policy).then((stored) => {
         if (stored === policy || latches.policyShown || latches.firstRun) return;
         latches.policyShown = true;
-        later(POLICY_DELAY_MS, () => Policy.show(policy));
+        later(POLICY_DELAY_MS, () => {
+          policyDialog().then(
+            ({ Policy }) => Policy.show(policy),
+            (error: unknown) => {
+              // Not shown: asked again when the policy is next delivered.
+              latches.policyShown = false;
+              checkedPolicy.current = null;
+              notLoaded(error);
+            },
+          );
+        });
       });
     }
   }, [latches, policy, prefsOpened, firstTime.done, firstRun, later]);

@@ -3,8 +3,10 @@ import { add, download, lockClosed, personAdd } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../../helpers/icon';
 import { GlobalVar } from '../../../constants/globalVar';
-import { EarnKIV } from '../../../dialogs/earnKIV';
 import { Dialogs } from '../../../helpers/dialogs';
+import { lazyModule } from '../../../helpers/lazyModule';
+import { LOAD_FAILED_TEXT } from '../../../helpers/lazyView';
+import { Overlay } from '../../../helpers/overlay';
 import { openConvert, openSheet, Sheets } from '../../../sheets';
 import { useGlobalVar } from '../../../helpers/useGlobalVar';
 import { useLive } from '../../../helpers/useLive';
@@ -12,6 +14,8 @@ import type { Stats } from '../../../models/stats';
 import { TokenRepo } from '../../../repositories/tokenRepo';
 import { LinkService } from '../../../services/linkService';
 import { MultiplierAndButtonsService } from '../../../services/multiplierAndButtonsService';
+
+const earnKIVDialog = lazyModule(() => import('../../../dialogs/earnKIV'));
 
 function PanelButton({
   label,
@@ -56,15 +60,28 @@ export function MultiplierAndButtons({ stats }: { stats: Stats }) {
     if (kivBalance > 0) GlobalVar.kivAmount = kivBalance;
   }, [kivBalance]);
 
+  // One dialog however often the button is tapped while its code arrives.
+  const opening = useRef(false);
   const openRewards = () => {
-    const earnKIV = new EarnKIV(linkService);
-    const surveyAction = () => void _service().initSurveys();
-    new Dialogs({
-      label: 'Earn ZORV',
-      title: (dialog) => earnKIV.title(dialog),
-      content: earnKIV.content(surveyAction),
-      action: earnKIV.actions(surveyAction),
-    }).show();
+    if (opening.current) return;
+    opening.current = true;
+    earnKIVDialog()
+      .then(
+        ({ EarnKIV }) => {
+          const earnKIV = new EarnKIV(linkService);
+          const surveyAction = () => void _service().initSurveys();
+          new Dialogs({
+            label: 'Earn ZORV',
+            title: (dialog) => earnKIV.title(dialog),
+            content: earnKIV.content(surveyAction),
+            action: earnKIV.actions(surveyAction),
+          }).show();
+        },
+        () => Overlay.toast(LOAD_FAILED_TEXT),
+      )
+      .finally(() => {
+        opening.current = false;
+      });
   };
 
   return (
