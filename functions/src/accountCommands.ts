@@ -50,7 +50,7 @@ export function accountCommands(env: Env, now: () => number) {
     subject: string,
     reason: string,
     detail?: JsonMap,
-  ) => logEntry(now(), actor, action, subject, reason, detail);
+  ) => logEntry({ time: now(), actor, action, subject, reason, detail });
 
   return {
     async vip(userKey: string, on: boolean, actor: Actor = OPERATOR) {
@@ -120,7 +120,13 @@ export function accountCommands(env: Env, now: () => number) {
       if (!isKey(userKey)) throw new OperatorError(`Not a user key: ${userKey}.`);
       await db.update({ [userPath(userKey, Ledger.disabled)]: disabled ? now() : null });
       if (actor)
-        await audit(db, now(), actor, disabled ? 'disable' : 'enable', userKey, actor.note ?? '');
+        await audit(db, {
+          time: now(),
+          actor,
+          action: disabled ? 'disable' : 'enable',
+          subject: userKey,
+          reason: actor.note ?? '',
+        });
     },
   };
 }

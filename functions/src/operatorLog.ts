@@ -26,14 +26,17 @@ export interface LogEntry {
   readonly d?: JsonMap;
 }
 
-function entry(
-  time: number,
-  actor: Actor,
-  action: string,
-  subject: string,
-  reason: string,
-  detail?: JsonMap,
-): JsonMap {
+/** One thing an operator did: when, who, what, on which subject and why. */
+export interface LogLine {
+  readonly time: number;
+  readonly actor: Actor;
+  readonly action: string;
+  readonly subject: string;
+  readonly reason: string;
+  readonly detail?: JsonMap;
+}
+
+function entry({ time, actor, action, subject, reason, detail }: LogLine): JsonMap {
   return {
     t: time,
     by: actor.by.slice(0, 100) || 'operator',
@@ -45,45 +48,21 @@ function entry(
 }
 
 /** A new entry's path and value, for a change that writes it in its own update. */
-export function logEntry(
-  time: number,
-  actor: Actor,
-  action: string,
-  subject: string,
-  reason: string,
-  detail?: JsonMap,
-): [string, Json] {
+export function logEntry(line: LogLine): [string, Json] {
   // Ordered within one process, and apart from another process's entries of the same moment.
-  const key = pushKey(time, (written++ % 2 ** 32) * 2 ** 20 + randomInt(2 ** 20));
-  return [`${OPERATOR_LOG_AT}/${key}`, entry(time, actor, action, subject, reason, detail)];
+  const key = pushKey(line.time, (written++ % 2 ** 32) * 2 ** 20 + randomInt(2 ** 20));
+  return [`${OPERATOR_LOG_AT}/${key}`, entry(line)];
 }
 
-export async function audit(
-  db: TreePort,
-  time: number,
-  actor: Actor,
-  action: string,
-  subject: string,
-  reason: string,
-  detail?: JsonMap,
-): Promise<void> {
-  const [path, value] = logEntry(time, actor, action, subject, reason, detail);
+export async function audit(db: TreePort, line: LogLine): Promise<void> {
+  const [path, value] = logEntry(line);
   await db.update({ [path]: value });
 }
 
 /** Written under a fixed key only if nothing is there yet: a repeat logs nothing more. */
-export async function auditOnce(
-  db: TreePort,
-  key: string,
-  time: number,
-  actor: Actor,
-  action: string,
-  subject: string,
-  reason: string,
-  detail?: JsonMap,
-): Promise<void> {
+export async function auditOnce(db: TreePort, key: string, line: LogLine): Promise<void> {
   await db.transaction(`${OPERATOR_LOG_AT}/${key}`, (current) =>
-    current === null ? entry(time, actor, action, subject, reason, detail) : undefined,
+    current === null ? entry(line) : undefined,
   );
 }
 

@@ -189,10 +189,14 @@ export async function setSwitch(
   const next = checkSwitch(info, value);
   const before = (await db.get(info.path)) ?? info.absent;
   if (JSON.stringify(before) !== JSON.stringify(next)) {
-    const [at, entry] = logEntry(now, actor, 'switch', name, actor.note ?? '', {
-      from: before as Json,
-      to: next,
-    } as JsonMap);
+    const [at, entry] = logEntry({
+      time: now,
+      actor,
+      action: 'switch',
+      subject: name,
+      reason: actor.note ?? '',
+      detail: { from: before as Json, to: next } as JsonMap,
+    });
     await db.update({ [info.path]: next, [at]: entry });
   }
   return { ...info, value: next };

@@ -67,7 +67,8 @@ export function withdrawalQueue(env: Env, now: () => number) {
           : { ...current, st: 'held', hn: note };
       });
       const entry = await stateOf(id, result.value, ['held']);
-      if (result.committed) await audit(db, now(), actor, 'hold', id, note);
+      if (result.committed)
+        await audit(db, { time: now(), actor, action: 'hold', subject: id, reason: note });
       return entry;
     },
 
@@ -79,7 +80,14 @@ export function withdrawalQueue(env: Env, now: () => number) {
         return { ...rest, st: 'pending' };
       });
       const entry = await stateOf(id, result.value, ['pending', 'paying', 'settling']);
-      if (result.committed) await audit(db, now(), actor, 'release', id, actor.note ?? '');
+      if (result.committed)
+        await audit(db, {
+          time: now(),
+          actor,
+          action: 'release',
+          subject: id,
+          reason: actor.note ?? '',
+        });
       return entry;
     },
 

@@ -137,19 +137,26 @@ export function withdrawalSettling(env: Env, now: () => number, open: () => Prom
         throw new OperatorError('The hash must be 16 to 128 letters and digits.');
       }
       const settled = await settle(id, hash, false);
-      await auditOnce(db, `${id}-settled`, now(), actor, 'complete', id, actor.note ?? hash, {
-        cents: centsOf(settled),
-        to: settled.to,
+      await auditOnce(db, `${id}-settled`, {
+        time: now(),
+        actor,
+        action: 'complete',
+        subject: id,
+        reason: actor.note ?? hash,
+        detail: { cents: centsOf(settled), to: settled.to },
       });
       return settled;
     },
 
     async fail(id: string, reason: FailReason, actor: Actor = OPERATOR) {
       const settled = await settle(id, FAILED_TEXT[reason], true);
-      await auditOnce(db, `${id}-settled`, now(), actor, 'fail', id, actor.note ?? reason, {
-        cents: centsOf(settled),
-        to: settled.to,
-        reason,
+      await auditOnce(db, `${id}-settled`, {
+        time: now(),
+        actor,
+        action: 'fail',
+        subject: id,
+        reason: actor.note ?? reason,
+        detail: { cents: centsOf(settled), to: settled.to, reason },
       });
       return settled;
     },
