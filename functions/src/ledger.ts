@@ -78,7 +78,9 @@ async function runChange<T>(
  *
  * It runs first on plain reads: a call the stored state refuses, or one that would
  * change nothing, ends there without taking the lease, so it writes nothing at all.
- * Only a change that would write takes the lease and runs again on fresh reads.
+ * Only a change that would write takes the lease and runs again on fresh reads. The
+ * only writer of its database keeps leases in memory, where taking one writes nothing:
+ * it takes the lease first and runs the change once.
  */
 export async function userTransaction<T>(
   db: TreePort,
@@ -92,16 +94,22 @@ export async function userTransaction<T>(
     refuseDisabled: options.refuseDisabled ?? false,
   };
   const first = [...STATE_READS, ...(options.reads ?? [])].map((keys) => pathOf(keys));
-  const plain = await runChange(db, userKey, now, change, checks, first);
-  if (!plain.doc.changed) return { result: plain.result, wrote: false };
   const leases = leasesOf(db);
+  let paths: readonly string[] = first;
+  if (!leases.soleInstance) {
+    const plain = await runChange(db, userKey, now, change, checks, first);
+    if (!plain.doc.changed) return { result: plain.result, wrote: false };
+    paths = [...plain.loaded.keys()];
+  }
   const lease = await leases.acquire(userKey);
   let released = false;
   try {
-    // What the plain run needed is read again at once, now that nobody else writes; and
-    // the outbox, where entries an earlier call could not apply may wait.
-    const paths = [...plain.loaded.keys(), ...(options.afterCommit ? [OUTBOX] : [])];
-    const held = await runChange(db, userKey, now, change, checks, paths);
+    // What the plain run needed is read (again) now that nobody else writes; and the
+    // outbox, where entries an earlier call could not apply may wait.
+    const held = await runChange(db, userKey, now, change, checks, [
+      ...paths,
+      ...(options.afterCommit ? [OUTBOX] : []),
+    ]);
     if (!held.doc.changed) return { result: held.result, wrote: false };
     const waiting = held.doc.queued || (held.loaded.get(OUTBOX) ?? null) !== null;
     const afterCommit = waiting ? options.afterCommit : undefined;

@@ -665,7 +665,16 @@ describe('concurrent calls credit once', () => {
   });
 });
 
-describe('a refused call changes nothing at all', () => {
+describe.each([
+  ['beside other writers', false],
+  ['as the only writer, leases in memory', true],
+])('a refused call changes nothing at all, %s', (_mode, soleInstance) => {
+  beforeEach(async () => {
+    if (!soleInstance) return;
+    s = setup({ price: 0.0025, soleInstance });
+    await s.seed();
+  });
+
   it.each(REFUSALS)(
     '$label: not a byte of the tree, and not one write',
     async ({ prepare, name, data, code, message }) => {
