@@ -6,11 +6,12 @@ import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 /** How long a commit that nobody waits for may wait for its sync to the disk. */
 const SYNC_SOON_MS = 10;
 /**
- * Syncs under way at once. A commit made while one is under way waits for a sync that
- * starts after it; starting that one at once, rather than after the first ends, saves a
- * caller most of a sync's time.
+ * Syncs under way at once. A commit made while one is under way waits for the next,
+ * which then covers every commit made meanwhile. Starting it at once instead saved
+ * callers little, and asking the thread pool for a sync costs the main thread more
+ * than a sync's own system call here.
  */
-const MOST_AT_ONCE = 2;
+const MOST_AT_ONCE = 1;
 
 export class LogSync {
   private fd: number | null = null;
