@@ -284,6 +284,8 @@ const ROUNDS = 10;
  */
 const PAIR_ROUNDS = 6;
 const PAIRS_PER_ROUND = 16;
+/** Rounds of the 100-user backend and the floor alone. */
+const STEADY_ROUNDS = 10;
 
 async function callsSection(): Promise<void> {
   console.log(`\n(${load()})`);
@@ -384,6 +386,19 @@ async function callsSection(): Promise<void> {
     console.log(
       `  "sef" p50 at 10,000 users = ${ratio(u10k.p50, u100.p50)} the 100-user figure; with 5,000 records = ${ratio(r5k.p50, r0.p50)} the 0-record figure`,
     );
+    // The rate itself on a server that is kept busy: the 100-user backend and the floor
+    // alone, taking turns. In the rotation above each backend is idle six turns in seven
+    // and costs up to a third more processor per pair than when it is busy every other.
+    const steady = { backend: new Tally(), floor: new Tally() };
+    for (let round = 0; round < STEADY_ROUNDS; round++) {
+      for (const which of round % 2 === 0
+        ? (['backend', 'floor'] as const)
+        : (['floor', 'backend'] as const))
+        await roundOf(which === 'backend' ? 0 : -1, PAIRS_PER_ROUND, steady[which]);
+    }
+    console.log(
+      `  100 users, taking turns with the floor alone (${STEADY_ROUNDS} rounds each): ${Math.round(steady.backend.perSecond)} pairs/s, the floor ${Math.round(steady.floor.perSecond)} pairs/s (${ratio(steady.backend.perSecond, steady.floor.perSecond)}); ${(steady.backend.processorMs / steady.backend.pairs).toFixed(2)} ms of backend processor per pair`,
+    );
 
     const short: number[] = [];
     const long: number[] = [];
@@ -437,8 +452,8 @@ async function callsSection(): Promise<void> {
     );
     ratios.add(
       `"sef"+"cef" pairs, ${CALLERS} callers, 100 users, vs plain node:http`,
-      u100.perSecond,
-      floorTally.perSecond,
+      steady.backend.perSecond,
+      steady.floor.perSecond,
       perSecond,
     );
     ratios.add('"gt" calls, vs plain node:http', gtBackend, gtFloor, perSecond);
