@@ -145,9 +145,10 @@ async function fanOutSection(): Promise<void> {
     '\nOne change to N subscribed SDK clients (4 client threads per server), until the last has it;',
   );
   console.log('the three servers hold their clients at once and take turns, change by change');
+  // Enough changes for a p99 that is not simply the slowest one.
   for (const [clients, changes, bursts] of [
-    [100, 60, 0],
-    [1000, 30, 7],
+    [100, 100, 0],
+    [1000, 100, 7],
   ] as const) {
     const servers = {} as Record<Kind, Child>;
     const sets = {} as Record<Kind, ClientSet>;
