@@ -6,17 +6,17 @@ import type { Clock } from './clock';
 export function functionRegistry(
   clock: Clock,
   handlers: Readonly<Record<string, Handler>>,
-  /** Resolves once what was written so far is on the disk. */
-  durable: () => Promise<void>,
+  /** Commits what is still queued; a commit is on the disk when it returns. */
+  flushWrites: () => void,
   extra: Readonly<Record<string, Handler>> = {},
 ): Map<string, Handler> {
   const registry = new Map<string, Handler>();
   registry.set('gt', () => ({ timestamp: clock.now() }));
-  // A call is answered once what it wrote is on the disk.
+  // A call is answered once what it wrote is on the disk, even a write it did not wait for.
   for (const [name, handler] of Object.entries(handlers)) {
     registry.set(name, async (ctx, data) => {
       const result = await handler(ctx, data);
-      await durable();
+      flushWrites();
       return result;
     });
   }

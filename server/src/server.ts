@@ -186,7 +186,7 @@ async function startServer(
     tron: { local: tron, nodeUrl: () => `${serverUrl}${TRON_MOUNT}` },
   });
 
-  const registry = functionRegistry(clock, host.handlers, () => store.durable(), options.handlers);
+  const registry = functionRegistry(clock, host.handlers, () => store.flush(), options.handlers);
 
   const builtIn = builtInCommands({ store, clock, accounts, market, disable, enable });
   const commands = commandRegistry(builtIn, host.adminCommands);

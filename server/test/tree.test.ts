@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { compareKeys, PathError } from '../src/database/path';
 import { createPushIds } from '../src/database/pushId';
 import { applyQuery, parseQuery } from '../src/database/query';
+import { treePort } from '../src/database/port';
 import { TreeStore, type Change } from '../src/database/tree';
+import { OffsetClock } from '../src/clock';
+import { functionRegistry } from '../src/functionRegistry';
 import { ValueError } from '../src/database/value';
 
 let dir: string;
@@ -187,24 +190,22 @@ describe('writes that arrive together', () => {
   });
 });
 
-describe('waiting for the disk', () => {
-  it('waits for a sync after a write, and for none when everything is synced', async () => {
-    const settled = (promise: Promise<void>) => {
-      let done = false;
-      void promise.then(() => (done = true));
-      return async () => {
-        await Promise.resolve();
-        return done;
-      };
-    };
-    await store.durable();
-    // No write since the last sync (a call that only read): answered at once.
-    expect(await settled(store.durable())()).toBe(true);
-    store.set('o/te', 1);
-    const afterWrite = store.durable();
-    expect(await settled(afterWrite)()).toBe(false);
-    await afterWrite;
-    expect(await settled(store.durable())()).toBe(true);
+describe('a call through the function registry', () => {
+  it('is answered only once a write it did not wait for is committed', async () => {
+    const port = treePort(store);
+    const registry = functionRegistry(
+      new OffsetClock(),
+      {
+        leaves: async () => {
+          void port.update({ 'a/left': 1 });
+          return 'done';
+        },
+      },
+      () => store.flush(),
+    );
+    const ctx = { uid: null, userKey: null, now: Date.now() };
+    expect(await registry.get('leaves')!(ctx, null)).toBe('done');
+    expect(store.get('a/left')).toBe(1);
   });
 });
 

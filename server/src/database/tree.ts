@@ -1,12 +1,11 @@
 // The tree over SQLite, as the functions, the database socket and the operator use it:
 // reads, queries, atomic writes and transactions, each inside one SQLite transaction.
-// The rows are LeafTable's; writes of one turn share a commit (WriteQueue), and the
-// log reaches the disk by one sync for many commits (LogSync).
+// The rows are LeafTable's; writes of one turn share a commit (WriteQueue), and each
+// commit is on the disk when it returns.
 import Database from 'better-sqlite3';
 import type { Json, TransactionResult } from '@zorv/functions';
 import { lastChildren } from './lastChildren';
 import { LeafTable, type Change } from './leafTable';
-import { LogSync } from './logSync';
 import { isAncestorOrSelf, joinPath, parsePath, parseWritePath, PathError } from './path';
 import { priorityOf, withPriority } from './priority';
 import { applyQuery, type Query } from './query';
@@ -22,7 +21,6 @@ export class TreeStore {
   private readonly db: Database.Database;
   private readonly table: LeafTable;
   private readonly queue: WriteQueue;
-  private readonly sync: LogSync;
   private readonly listeners = new Set<CommitListener>();
   /** Runs its argument in a transaction (a savepoint inside another); made once. */
   private readonly atomically: <T>(work: () => T) => T;
@@ -42,11 +40,11 @@ export class TreeStore {
     // commit its lock calls, and keeps the log's index in memory instead of a shared file.
     this.db.pragma('locking_mode = EXCLUSIVE');
     this.db.pragma('journal_mode = WAL');
-    // A commit is in the log file before it returns, so it survives the process being
-    // killed; the log is then flushed to the disk by one sync for all the commits made
-    // meanwhile (LogSync), and a call is answered only after that (durable).
-    this.db.pragma('synchronous = NORMAL');
-    this.sync = new LogSync(`${file}-wal`, log);
+    // A commit syncs the log before it returns, so what a call was answered for survives
+    // the machine losing power. The writes of one turn share that sync (WriteQueue);
+    // syncing in the commit costs callers less time than a sync on the thread pool
+    // afterwards, whose answer waits for a busy main thread.
+    this.db.pragma('synchronous = FULL');
     this.atomically = this.db.transaction((work: () => unknown) => work()) as <T>(
       work: () => T,
     ) => T;
@@ -210,17 +208,9 @@ export class TreeStore {
     this.table.write(keys, withPriority(current, priorityOf(resolved)), changes, rows, current);
   }
 
-  /** Commits every queued write now, in one SQLite transaction. */
+  /** Commits every queued write now, in one SQLite transaction, synced to the disk. */
   flush(): void {
     this.queue.flush();
-  }
-
-  /** Resolves once every commit made so far is on the disk. */
-  durable(): Promise<void> {
-    this.flush();
-    // Every commit is synced already (a call that wrote nothing): no sync to wait for.
-    if (!this.sync.pending) return Promise.resolve();
-    return new Promise((resolve) => this.sync.whenSynced(resolve));
   }
 
   getMeta(key: string): string | null {
@@ -229,12 +219,10 @@ export class TreeStore {
 
   setMeta(key: string, value: string): void {
     this.meta.set.run(key, value);
-    this.sync.committed();
   }
 
   close(): void {
     this.flush();
-    this.sync.close();
     this.listeners.clear();
     this.db.close();
   }
@@ -256,7 +244,7 @@ export class TreeStore {
     return result;
   }
 
-  /** Listeners hear of a commit's changes, then its log is synced soon. */
+  /** Listeners hear of a commit's changes. */
   private committed(changes: readonly Change[]): void {
     if (changes.length === 0) return;
     for (const listener of this.listeners) {
@@ -268,6 +256,5 @@ export class TreeStore {
         );
       }
     }
-    this.sync.committed();
   }
 }
