@@ -261,12 +261,12 @@ test("the kit's notices, pop-ups, toast, top notification and loading overlay", 
   await press('Toast');
   await expect(page.getByText('Failed - try again')).toBeVisible();
   await expectAccessible(page, 'toast');
+  // Each of the rest is checked on its own: a toast still fading out (2 s, longer on a
+  // loaded machine) would be measured half drawn, or against the overlay's shade.
+  await expect(page.getByText('Failed - try again')).toHaveCount(0, { timeout: 10_000 });
   await press('Top notification');
   await expect(page.getByText('Copied to clipboard')).toBeVisible();
   await expectAccessible(page, 'top notification');
-  // The overlay is checked on its own: a toast still fading out beneath it (2 s, longer on a
-  // loaded machine) would be measured against the overlay's shade.
-  await expect(page.getByText('Failed - try again')).toHaveCount(0, { timeout: 10_000 });
   await page.evaluate(() => (window as { kit?: { showLoading(): void } }).kit!.showLoading());
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
   await expectAccessible(page, 'loading overlay');

@@ -17,7 +17,9 @@ test('DEPOSIT ZORV, STAKE ZORV, INVITE and the KIV row open their sheets', async
   ] as const) {
     await panel.getByRole('button', { name: button }).click();
     await expect(page.getByTestId(sheet)).toBeVisible();
-    // Back does nothing while a call's loading overlay is up: the referral code is made on open.
+    // Back does nothing while a call's loading overlay is up, and the overlay may not be up
+    // yet: wait for what the opening call brings (the deposit address, the referral code).
+    if (sheet === 'deposit-zorv') await expect(page.getByTestId('deposit-address')).toBeVisible();
     if (sheet === 'referrals-page') {
       await expect(page.getByTestId('invitation-code')).toHaveText(/^[A-Z2-9]{8}$/);
     }
