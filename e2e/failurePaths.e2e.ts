@@ -17,8 +17,12 @@ const SOLANA = 'EWn7dE93GeQJu72WEkEmC5MZpm5FhiJzkcJEf1xpRdWP';
 const DAY_MS = 86_400_000;
 /** Long enough for a remount after the 2-second toast to have asked again. */
 const QUIET_MS = 4000;
-/** The 15-second time-out of a call that never answers, and some room. */
-const HANG_WAIT_MS = 20_000;
+/**
+ * The 15-second time-out of a call that never answers, counted from the start of the step
+ * that makes it: for "gt" that includes signing up and the splash, which on a machine
+ * running the whole suite took up to 7 s.
+ */
+const HANG_WAIT_MS = 30_000;
 
 interface Scene {
   readonly page: Page;
