@@ -101,6 +101,25 @@ export function withdrawalSettling(env: Env, now: () => number, open: () => Prom
     return { ...settled, id };
   }
 
+  /** The operator's settling, logged once per withdrawal however often it is repeated. */
+  function auditSettled(
+    id: string,
+    settled: Awaited<ReturnType<typeof settle>>,
+    actor: Actor,
+    action: 'complete' | 'fail',
+    reason: string,
+    extra: Record<string, string> = {},
+  ) {
+    return auditOnce(db, `${id}-settled`, {
+      time: now(),
+      actor,
+      action,
+      subject: id,
+      reason: actor.note ?? reason,
+      detail: { cents: centsOf(settled), to: settled.to, ...extra },
+    });
+  }
+
   return {
     /** Start-up: finishes claimed entries, and fixes pending ones whose record was settled. */
     async recover(): Promise<void> {
@@ -137,27 +156,13 @@ export function withdrawalSettling(env: Env, now: () => number, open: () => Prom
         throw new OperatorError('The hash must be 16 to 128 letters and digits.');
       }
       const settled = await settle(id, hash, false);
-      await auditOnce(db, `${id}-settled`, {
-        time: now(),
-        actor,
-        action: 'complete',
-        subject: id,
-        reason: actor.note ?? hash,
-        detail: { cents: centsOf(settled), to: settled.to },
-      });
+      await auditSettled(id, settled, actor, 'complete', hash);
       return settled;
     },
 
     async fail(id: string, reason: FailReason, actor: Actor = OPERATOR) {
       const settled = await settle(id, FAILED_TEXT[reason], true);
-      await auditOnce(db, `${id}-settled`, {
-        time: now(),
-        actor,
-        action: 'fail',
-        subject: id,
-        reason: actor.note ?? reason,
-        detail: { cents: centsOf(settled), to: settled.to, reason },
-      });
+      await auditSettled(id, settled, actor, 'fail', reason, { reason });
       return settled;
     },
   };
