@@ -98,10 +98,12 @@ test('a returning user: the home is drawn with the real balance in its first fra
   await page.clock.runFor(SPLASH_MS);
   await page.clock.resume();
   await expect(visiblePage(page).getByTestId('earning-panel')).toBeVisible();
-  const frames = await page.evaluate(
-    () => (window as unknown as { balanceFrames: string[] }).balanceFrames,
-  );
-  expect(frames.length).toBeGreaterThan(0);
+  const recorded = () =>
+    page.evaluate(() => (window as unknown as { balanceFrames: string[] }).balanceFrames);
+  // Playwright takes the panel as visible while its page still enters at opacity 0, before
+  // the first frame the observer counts: wait for that frame.
+  await expect.poll(async () => (await recorded()).length).toBeGreaterThan(0);
+  const frames = await recorded();
   expect(frames[0]).toBe('1,234.5');
   expect(frames.every((text) => text === '1,234.5')).toBe(true);
   // The time asked ahead was the panel's: nothing was asked twice.
