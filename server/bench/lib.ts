@@ -1,6 +1,7 @@
 // What the benchmark's parts share: child processes spoken to over IPC, TypeScript
 // workers, and figures.
 import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -17,11 +18,42 @@ export function percentile(values: readonly number[], p: number): number {
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
 
+/** The processor time counters of the whole machine, or null off Linux. */
+function processorTimes(): number[] | null {
+  try {
+    const first = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!;
+    return first.trim().split(/\s+/).slice(1).map(Number);
+  } catch {
+    return null;
+  }
+}
+
+const STEAL = 7;
+let stealFrom = { at: Date.now(), times: processorTimes(), text: '' };
+
+/**
+ * On a virtual machine the host can take processor time away (steal), which slows
+ * every figure: its share since the reading before, readings within a second sharing one.
+ */
+function steal(): string {
+  if (Date.now() - stealFrom.at < 1000) return stealFrom.text;
+  const times = processorTimes();
+  const before = stealFrom.times;
+  let text = '';
+  if (times && before) {
+    const spent = times.map((value, i) => value - (before[i] ?? 0));
+    const total = spent.reduce((sum, value) => sum + value, 0);
+    if (total > 0) text = `, steal ${((100 * (spent[STEAL] ?? 0)) / total).toFixed(1)}%`;
+  }
+  stealFrom = { at: Date.now(), times, text };
+  return text;
+}
+
 /** The machine's load averages over 1, 5 and 15 minutes, as `uptime` shows them. */
 export const load = () =>
   `load ${loadavg()
     .map((value) => value.toFixed(1))
-    .join(' ')}`;
+    .join(' ')}${steal()}`;
 
 /** The run's figures beside their anchors, printed together at the end. */
 export class Ratios {
