@@ -10,13 +10,14 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { createServer } from '../src/index';
 import { serveStatic } from '../src/static';
+import { load } from './lib';
 
 const LOADS = Math.max(1, Math.min(50, Number(process.env.BENCH_LOADS ?? 9)));
 const CPU_SLOWDOWN = 4;
@@ -228,11 +229,6 @@ async function serveFolder(dir: string): Promise<{ url: string; close(): void }>
     close: () => server.close(),
   };
 }
-
-const load = () =>
-  `load ${loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ')}`;
 
 async function main(): Promise<void> {
   mkdirSync(work, { recursive: true });
